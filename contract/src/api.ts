@@ -1,0 +1,41 @@
+/** The envelope of every reply of the API server. */
+export interface ApiResponse<T = unknown> {
+  /** 200 success, 401 login no longer valid, anything else a failure. */
+  code: number
+  message: string
+  data: T
+}
+
+export const CODE_OK = 200
+export const CODE_UNAUTHORIZED = 401
+
+/** The fixed POST body: the parameters travel only inside `signData`. */
+export const PLACEHOLDER_BODY = { data: 'encodeData' } as const
+
+/** Default rows per page of every paged list. */
+export const PAGE_LIMIT = 10
+
+/** Reply `data` of an upload. */
+export interface UploadResult {
+  relativePath: string
+  imageUrl: string
+}
+
+/**
+ * Turns whatever a server sent into an ApiResponse: a body of another shape
+ * becomes a failure with a calm message instead of a crash further on.
+ */
+export function toApiResponse(body: unknown, fallbackMessage = '网络异常，请稍后重试'): ApiResponse {
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const rec = body as Record<string, unknown>
+    const code = typeof rec.code === 'number' ? rec.code : Number(rec.code)
+    if (Number.isFinite(code)) {
+      return {
+        code,
+        message: typeof rec.message === 'string' ? rec.message : '',
+        data: rec.data ?? '',
+      }
+    }
+  }
+  return { code: -1, message: fallbackMessage, data: '' }
+}

@@ -1,0 +1,3 @@
+export * from './authcode.ts'
+export * from './api.ts'
+export * from './records.ts'
