@@ -108,8 +108,7 @@ export function authcodeAt(
   }
 
   const prefix = md5(timeText(nowMs)).slice(-4)
-  const block =
-    expiryField(validity, nowSeconds) + md5(text + checkHalf).slice(0, 16) + text
+  const block = expiryField(validity, nowSeconds) + md5(text + checkHalf).slice(0, 16) + text
   const sealed = rc4(cipherHalf + md5(cipherHalf + prefix), encoder.encode(block))
   return prefix + base64Encode(sealed).replace(/=/g, '')
 }

@@ -88,9 +88,18 @@ describe('authcode', () => {
 
 describe('toApiResponse', () => {
   it.each([
-    [{ code: 200, message: 'ok', data: [1] }, { code: 200, message: 'ok', data: [1] }],
-    [{ code: '401', message: 'x' }, { code: 401, message: 'x', data: '' }],
-    [{ code: 200, data: null }, { code: 200, message: '', data: '' }],
+    [
+      { code: 200, message: 'ok', data: [1] },
+      { code: 200, message: 'ok', data: [1] },
+    ],
+    [
+      { code: '401', message: 'x' },
+      { code: 401, message: 'x', data: '' },
+    ],
+    [
+      { code: 200, data: null },
+      { code: 200, message: '', data: '' },
+    ],
   ])('keeps a well-formed envelope %#', (body, expected) => {
     expect(toApiResponse(body)).toEqual(expected)
   })

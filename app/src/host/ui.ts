@@ -1,0 +1,139 @@
+import { reactive } from 'vue'
+import {
+  allowMultipleToast,
+  closeDialog,
+  showConfirmDialog,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import type { Ui } from './types'
+import type { PageInstance } from './stack'
+
+/** Host-wide chrome the views draw: tab-bar dots and visibility, the action sheet. */
+export const chrome = reactive({
+  dots: [false, false, false, false],
+  tabBarHidden: 0,
+  sheet: {
+    show: false,
+    title: '',
+    items: [] as string[],
+    resolve: null as ((index: number) => void) | null,
+  },
+})
+
+interface Overlay {
+  close(): void
+}
+const overlays: Overlay[] = []
+
+function track(overlay: Overlay) {
+  overlays.push(overlay)
+  return () => {
+    const at = overlays.indexOf(overlay)
+    if (at >= 0) overlays.splice(at, 1)
+  }
+}
+
+/** The back key closes the top overlay first. */
+export function closeTopOverlay(): boolean {
+  const overlay = overlays.pop()
+  if (!overlay) return false
+  overlay.close()
+  return true
+}
+
+export function chooseFromSheet(index: number) {
+  const { resolve } = chrome.sheet
+  chrome.sheet.show = false
+  chrome.sheet.resolve = null
+  resolve?.(index)
+}
+
+allowMultipleToast()
+
+let loadingCount = 0
+let loadingToast: ToastWrapperInstance | null = null
+
+export function createUi(instance: () => PageInstance | null): Ui {
+  return {
+    toast: (text, duration = 1500) => {
+      if (text) showToast({ message: String(text), duration })
+    },
+    showToast: (text, duration = 2000) => {
+      if (text) showToast({ message: String(text), duration })
+    },
+    successToast(text, then, duration = 1500) {
+      showSuccessToast({ message: String(text ?? ''), duration, onClose: then })
+    },
+    modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      const untrack = track({ close: () => closeDialog() })
+      const open = showCancel ? showConfirmDialog : showDialog
+      return open({
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        closeOnPopstate: false,
+      }).then(
+        () => (untrack(), true),
+        () => (untrack(), false),
+      )
+    },
+    showLoading(text = '加载中') {
+      loadingCount += 1
+      if (loadingCount === 1) {
+        loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true })
+      }
+    },
+    hideLoading() {
+      if (loadingCount === 0) return
+      loadingCount -= 1
+      if (loadingCount === 0) {
+        loadingToast?.close()
+        loadingToast = null
+      }
+    },
+    actionSheet(items, title = '') {
+      return new Promise((resolve) => {
+        chooseFromSheet(-1)
+        const untrack = track({ close: () => chooseFromSheet(-1) })
+        Object.assign(chrome.sheet, {
+          show: true,
+          title,
+          items,
+          resolve: (index: number) => (untrack(), resolve(index)),
+        })
+      })
+    },
+    previewImage(urls, index = 0) {
+      if (!urls.length) return
+      let untrack = () => {}
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: index,
+        closeOnPopstate: false,
+        onClose: () => untrack(),
+      })
+      untrack = track({ close: () => preview?.close() })
+    },
+    setNavigationBarTitle(title) {
+      const page = instance()
+      if (page) page.title = title
+    },
+    stopPullDownRefresh() {
+      const page = instance()
+      if (page) page.pullRefreshing = false
+    },
+    showTabBarRedDot: (index) => void (chrome.dots[index] = true),
+    hideTabBarRedDot: (index) => void (chrome.dots[index] = false),
+    hideTabBar: () => void (chrome.tabBarHidden += 1),
+    showTabBar: () => void (chrome.tabBarHidden = Math.max(0, chrome.tabBarHidden - 1)),
+  }
+}

@@ -1,0 +1,104 @@
+import type { AddressParts, Place } from './types'
+
+/** The map provider's web service (version 3): reverse geocoding and place search. */
+
+const MUNICIPALITIES = ['北京市', '上海市', '天津市', '重庆市']
+
+type Json = Record<string, unknown>
+
+/** The provider writes missing values as empty arrays; read them as "". */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function record(value: unknown): Json {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {}
+}
+
+export function addressFromRegeo(body: unknown): AddressParts | null {
+  const root = record(body)
+  if (text(root.status) !== '1') return null
+  const component = record(record(root.regeocode).addressComponent)
+  const province = text(component.province)
+  const street = record(component.streetNumber)
+  // The provider leaves the city empty where the province is the city.
+  const city = text(component.city) || (MUNICIPALITIES.includes(province) ? province : '')
+  return {
+    province,
+    city,
+    district: text(component.district),
+    street: text(street.street),
+    streetNum: text(street.number),
+  }
+}
+
+export function townshipFromRegeo(body: unknown): string {
+  const root = record(body)
+  if (text(root.status) !== '1') return ''
+  return text(record(record(root.regeocode).addressComponent).township)
+}
+
+function parseLocation(value: unknown): { longitude: number; latitude: number } | null {
+  const [lng, lat] = text(value).split(',').map(Number)
+  return Number.isFinite(lng) && Number.isFinite(lat) ? { longitude: lng, latitude: lat } : null
+}
+
+export function placesFromPois(body: unknown): { ok: boolean; count: number; places: Place[] } {
+  const root = record(body)
+  if (text(root.status) !== '1') return { ok: false, count: 0, places: [] }
+  const pois = Array.isArray(root.pois) ? root.pois : []
+  const places: Place[] = []
+  for (const raw of pois) {
+    const poi = record(raw)
+    const at = parseLocation(poi.location)
+    if (!at) continue
+    const distance = Number(text(poi.distance))
+    places.push({
+      name: text(poi.name),
+      address: text(poi.address),
+      ...at,
+      distance: Number.isFinite(distance) && text(poi.distance) !== '' ? distance : undefined,
+      city: text(poi.cityname) || text(poi.pname),
+    })
+  }
+  const count = Number(text(root.count))
+  return { ok: true, count: Number.isFinite(count) ? count : places.length, places }
+}
+
+export interface AmapWebService {
+  regeo(point: { longitude: number; latitude: number }): Promise<unknown>
+  around(o: {
+    longitude: number
+    latitude: number
+    keyword: string
+    radius: number
+    page: number
+  }): Promise<unknown>
+  text(o: { city: string; keyword: string }): Promise<unknown>
+}
+
+export function createAmapWebService(
+  baseUrl: string,
+  key: string,
+  fetcher: typeof fetch = (...args) => fetch(...args),
+): AmapWebService {
+  async function get(path: string, query: Record<string, string>) {
+    const search = new URLSearchParams({ ...query, key, output: 'json' })
+    const response = await fetcher(`${baseUrl}/v3/${path}?${search}`)
+    return response.json() as Promise<unknown>
+  }
+  const loc = (p: { longitude: number; latitude: number }) => `${p.longitude},${p.latitude}`
+  return {
+    regeo: (point) => get('geocode/regeo', { location: loc(point) }),
+    around: (o) =>
+      get('place/around', {
+        location: loc(o),
+        keywords: o.keyword,
+        radius: String(o.radius),
+        page: String(o.page),
+        offset: '10',
+      }),
+    text: (o) =>
+      get('place/text', { keywords: o.keyword, city: o.city, citylimit: 'true', offset: '20', page: '1' }),
+  }
+}

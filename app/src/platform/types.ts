@@ -1,0 +1,139 @@
+/** The phone capabilities the pages use, in the pages' own terms. */
+
+export type SystemName = 'android' | 'ios'
+
+export interface AddressParts {
+  province: string
+  /** Empty for the municipalities, where the province is the city. */
+  city: string
+  district: string
+  street: string
+  streetNum: string
+}
+
+export interface Position {
+  /** WGS-84 degrees. */
+  longitude: number
+  latitude: number
+  address?: AddressParts
+}
+
+export interface LocationService {
+  /** The phone's current position; with `withAddress` also its reverse-geocoded address. */
+  current(options?: { withAddress?: boolean }): Promise<Position>
+}
+
+export type PermissionKind = 'location' | 'camera' | 'read_storage' | 'write_storage' | 'phone'
+/** 1 granted (or nothing to ask), 0 refused this time, -1 refused for good. */
+export type PermissionResult = 1 | 0 | -1
+
+export interface PermissionService {
+  request(kind: PermissionKind): Promise<PermissionResult>
+}
+
+export interface PushService {
+  clientId(): Promise<string>
+  /** Registers a listener for taps on notifications; returns its removal. */
+  onClick(listener: (payload: unknown) => void): () => void
+}
+
+/** 1 Alipay, 2 WeChat Pay, as the server numbers them. */
+export type PayProvider = 'alipay' | 'wxpay'
+
+export interface PaymentService {
+  /** Resolves when the provider reports success, rejects on failure or cancel. */
+  pay(provider: PayProvider, orderString: string): Promise<void>
+}
+
+export interface ClipboardService {
+  write(text: string): Promise<void>
+}
+
+export interface DiallerService {
+  call(phoneNumber: string): void
+}
+
+export interface ImageService {
+  choose(options: { count: number; source?: 'camera' | 'album' | 'both' }): Promise<File[]>
+}
+
+export interface DownloadResult {
+  status: number
+  file?: Blob
+}
+
+export interface RuntimeService {
+  system(): SystemName
+  version(): { name: string; code: number }
+  device(): { brand: string; model: string; id: string }
+  /** Opens an address outside the app (browser, store). */
+  openUrl(url: string): void
+  /** Whether this platform can install a downloaded package in place. */
+  readonly canInstall: boolean
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
+  install(file: Blob): Promise<void>
+  restart(): void
+}
+
+export interface AmapService {
+  isInstalled(): Promise<boolean>
+  open(uri: string): Promise<void>
+}
+
+export interface ShareOptions {
+  scene: 'session' | 'timeline'
+  title: string
+  summary: string
+  href: string
+  imageUrl?: string
+}
+
+export interface ShareService {
+  share(options: ShareOptions): Promise<void>
+}
+
+export interface Place {
+  name: string
+  address: string
+  longitude: number
+  latitude: number
+  /** Metres from the search centre (nearby search only). */
+  distance?: number
+  city?: string
+}
+
+export interface MapSearchService {
+  nearby(options: {
+    longitude: number
+    latitude: number
+    keyword: string
+    radius: number
+    page: number
+  }): Promise<Place[]>
+  /** `state` 0 means success. */
+  keyword(options: { city: string; keyword: string }): Promise<{
+    state: number
+    count: number
+    places: Place[]
+  }>
+  reverse(point: { longitude: number; latitude: number }): Promise<string>
+  /** District and township of a point from the provider's web service; "" when unknown. */
+  districtOf(point: { longitude: number; latitude: number }): Promise<{
+    district: string
+    township: string
+  }>
+}
+
+export interface Platform {
+  location: LocationService
+  permissions: PermissionService
+  push: PushService
+  payment: PaymentService
+  clipboard: ClipboardService
+  dialler: DiallerService
+  images: ImageService
+  runtime: RuntimeService
+  amap: AmapService
+  share: ShareService
+  mapSearch: MapSearchService
+}
