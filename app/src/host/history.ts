@@ -14,14 +14,24 @@ export function bindHistory(host: PageHost) {
   history.pushState({ helanGuard: true }, '', url())
 
   window.addEventListener('popstate', () => {
-    if (hasGuard()) return
-    const result = host.backKey()
-    if (result === 'none') {
-      // Nothing to go back to inside the app: let the next back leave it.
-      history.replaceState({ helanGuard: false }, '', url())
+    const state = history.state as { helanGuard?: boolean } | null
+    if (state === null) {
+      // The member typed or followed a new address: open it like a deep link.
+      const route = initialRoute()
+      if (route && route !== host.address()) host.openExternal(route)
+      history.replaceState({ helanGuard: true }, '', url())
       return
     }
-    history.pushState({ helanGuard: true }, '', url())
+    const result = host.backKey()
+    if (state.helanGuard) {
+      // Came back onto a guard entry: there is still one below it.
+      history.replaceState({ helanGuard: true }, '', url())
+    } else if (result === 'none') {
+      // Nothing to go back to inside the app: let the next back leave it.
+      history.replaceState({ helanGuard: false }, '', url())
+    } else {
+      history.pushState({ helanGuard: true }, '', url())
+    }
   })
 
   return {

@@ -1,0 +1,79 @@
+import { authcode, PLACEHOLDER_BODY, type ApiResponse } from '@helan/contract'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startSandbox, type Sandbox, type SandboxOptions } from '../src/index.ts'
+
+export const SEAL_KEY = 'testkey'
+export const PASSWORD = 'secret-pw'
+export const MAP_KEY = 'fedcba9876543210fedcba9876543210'
+
+export interface TestSandbox extends Sandbox {
+  /** POST like the phone: parameters sealed in `signData`, the placeholder body. */
+  post<T = unknown>(
+    path: string,
+    params?: Record<string, unknown>,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<ApiResponse<T>>
+  get<T = unknown>(path: string, token?: string): Promise<ApiResponse<T>>
+  login(mobile: string, password?: string): Promise<string>
+  stop(): Promise<void>
+}
+
+export function seal(params: Record<string, unknown>, key = SEAL_KEY): string {
+  const json = JSON.stringify(params)
+  return json === '{}' ? '' : authcode(json, 'ENCODE', key)
+}
+
+export async function freshSandbox(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'helan-sandbox-'))
+  const sandbox = await startSandbox({
+    sealKey: SEAL_KEY,
+    password: PASSWORD,
+    mapKey: MAP_KEY,
+    quiet: true,
+    ...options,
+    dataDir,
+  })
+  const headersFor = (token = '') => ({ Authorization: `bearer ${token}`, system: 'android' })
+  const self: TestSandbox = {
+    ...sandbox,
+    async post(path, params = {}, token, headers = {}) {
+      const response = await fetch(sandbox.url + '/api' + path, {
+        method: 'POST',
+        headers: {
+          ...headersFor(token),
+          'Content-Type': 'application/json',
+          signData: seal(params),
+          ...headers,
+        },
+        body: JSON.stringify(PLACEHOLDER_BODY),
+      })
+      return (await response.json()) as ApiResponse<never>
+    },
+    async get(path, token) {
+      const response = await fetch(sandbox.url + '/api' + path, {
+        headers: { ...headersFor(token), signData: '' },
+      })
+      return (await response.json()) as ApiResponse<never>
+    },
+    async login(mobile, password = PASSWORD) {
+      const reply = await self.post<string>('/member/login', {
+        mobile,
+        password,
+        system: 'android',
+        brand: 'test',
+        model: 'vitest',
+        device_id: 'd1',
+      })
+      if (reply.code !== 200) throw new Error(`login ${mobile}: ${reply.message}`)
+      return reply.data
+    },
+    async stop() {
+      await sandbox.close()
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return self
+}
