@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startSandbox, type Sandbox } from '@helan/sandbox'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
-export const CLIENT_DIR = join(root, 'app', 'dist')
+export const CLIENT_DIR = process.env.E2E_CLIENT_DIR ?? join(root, 'app', 'dist')
 
 /** The system's Chromium: the CHROMIUM_PATH setting, or the first one on PATH. */
 export function chromiumPath(): string {

@@ -32,4 +32,5 @@ export interface PageHooks {
   onNavigationBarButtonTap?(): void
 }
 
-export type PageFactory<C extends PageHooks> = (ctx: PageContext) => C
+/** Builds a page's controller; a page without hooks is fine, the host only calls what exists. */
+export type PageFactory<C extends object> = (ctx: PageContext) => C

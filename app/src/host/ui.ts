@@ -58,17 +58,21 @@ export function chooseFromSheet(index: number) {
 
 allowMultipleToast()
 
+// One message at a time: a new message replaces the one still showing, the loading toast stays.
+let messageToast: ToastWrapperInstance | null = null
+function showMessage(text: string, duration: number) {
+  if (!text) return
+  messageToast?.close()
+  messageToast = showToast({ message: String(text), duration })
+}
+
 let loadingCount = 0
 let loadingToast: ToastWrapperInstance | null = null
 
 export function createUi(instance: () => PageInstance | null): Ui {
   return {
-    toast: (text, duration = 1500) => {
-      if (text) showToast({ message: String(text), duration })
-    },
-    showToast: (text, duration = 2000) => {
-      if (text) showToast({ message: String(text), duration })
-    },
+    toast: (text, duration = 1500) => showMessage(text, duration),
+    showToast: (text, duration = 2000) => showMessage(text, duration),
     successToast(text, then, duration = 1500) {
       showSuccessToast({ message: String(text ?? ''), duration, onClose: then })
     },

@@ -6,12 +6,12 @@ export const HOST_KEY: InjectionKey<PageHost> = Symbol('host')
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
 /** A page view calls this once: it builds the controller and hands its hooks to the host. */
-export function usePage<C extends PageHooks>(factory: PageFactory<C>): C {
+export function usePage<C extends object>(factory: PageFactory<C>): C {
   const host = inject(HOST_KEY)
   const page = inject(PAGE_KEY)
   if (!host || !page) throw new Error('usePage outside a page')
   const controller = factory(page.ctx)
-  host.attach(page, controller)
+  host.attach(page, controller as PageHooks)
   return controller
 }
 

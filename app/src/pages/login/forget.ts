@@ -1,0 +1,78 @@
+import { markRaw, reactive } from 'vue'
+import { CODE_OK } from '@helan/contract'
+import { createCodeButton, NETWORK_TOAST } from '../../core/codeCountdown'
+import type { PageContext } from '../../core/context'
+import { createFormRules, rule, type RuleTable } from '../../core/formRules'
+
+export type ForgetField = 'mobile' | 'password' | 'code'
+
+export const forgetRules: RuleTable<ForgetField> = {
+  mobile: [
+    rule.required('请输入手机号', ['blur', 'change']),
+    rule.mobile('手机号码不正确', ['blur', 'change']),
+  ],
+  password: [rule.required('请输入新密码', ['blur', 'change'])],
+  code: [
+    rule.required('请输入验证码', ['blur', 'change']),
+    rule.length(6, '验证码为6位数字', ['blur']),
+    rule.digits('验证码只能为数字', ['blur', 'change']),
+  ],
+}
+
+export function createForgetPage(ctx: PageContext) {
+  const state = reactive({
+    form: { mobile: '', password: '', code: '' } as Record<ForgetField, string>,
+    rules: markRaw(forgetRules),
+    errors: { mobile: '', password: '', code: '' } as Record<ForgetField, string>,
+    codeTips: '',
+    sendingCode: false,
+    codeCounting: false,
+    loading: false,
+  })
+  const validator = createFormRules(state)
+  const codeButton = createCodeButton(ctx, state, {
+    path: '/member/sendCodeForget',
+    mobile: () => state.form.mobile,
+  })
+
+  function input(field: ForgetField, value: string) {
+    state.form[field] = value
+    validator.validateField(field, 'change')
+  }
+
+  function blur(field: ForgetField) {
+    validator.validateField(field, 'blur')
+  }
+
+  function reset() {
+    if (state.loading) return
+    if (!validator.validateAll()) return
+    state.loading = true
+    void ctx.request.post<unknown>(
+      '/member/forget',
+      { mobile: state.form.mobile, code: state.form.code, password: state.form.password },
+      (res) => {
+        state.loading = false
+        if (res.code !== CODE_OK) {
+          ctx.ui.toast(res.message || '找回密码失败，请稍后重试')
+          return
+        }
+        ctx.ui.toast(res.message || '密码已重置')
+        ctx.nav.back()
+      },
+      () => {
+        state.loading = false
+        ctx.ui.toast(NETWORK_TOAST)
+      },
+    )
+  }
+
+  return {
+    state,
+    input,
+    blur,
+    sendCode: () => codeButton.send(),
+    reset,
+    onUnload: () => codeButton.stop(),
+  }
+}
