@@ -16,10 +16,13 @@ export function bindHistory(host: PageHost) {
   window.addEventListener('popstate', () => {
     const state = history.state as { helanGuard?: boolean } | null
     if (state === null) {
-      // The member typed or followed a new address: open it like a deep link.
+      // The member typed or followed a new address: open it like a deep link. The new
+      // entry becomes the one below a fresh guard.
+      history.replaceState({ helanGuard: false }, '', window.location.hash)
       const route = initialRoute()
-      if (route && route !== host.address()) host.openExternal(route)
-      history.replaceState({ helanGuard: true }, '', url())
+      const opened = Boolean(route) && route !== host.address() && host.openExternal(route)
+      if (!opened) history.replaceState({ helanGuard: false }, '', url())
+      if (!hasGuard()) history.pushState({ helanGuard: true }, '', url())
       return
     }
     const result = host.backKey()
