@@ -20,6 +20,12 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    // Every component is written with setup(): the options API is dead weight on the first screen.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: {
       postcss: {

@@ -13,8 +13,10 @@ export interface PageConfig {
   titleButton?: string
   tab?: boolean
   animation?: 'slide-bottom' | 'pop'
-  /** The page's view; absent while the page is not built yet. */
+  /** The page's view, loaded on first use; absent while the page is not built yet. */
   view?: () => Promise<{ default: Component }>
+  /** The entry page's view, bundled with the app so the first screen needs no extra round trip. */
+  component?: Component
 }
 
 export interface TabConfig {
@@ -104,10 +106,14 @@ const rows: Row[] = [
 ]
 
 // Built views, found by file name: pages/<area>/<name>.vue is the view of route pages/<area>/<name>.
-const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/home/index.vue'])
+const eagerViews = import.meta.glob<{ default: Component }>('./pages/home/index.vue', { eager: true })
 
 export const PAGES: Record<string, PageConfig> = Object.fromEntries(
-  rows.map(([path, title, extra]) => [path, { path, title, ...extra, view: views[`./${path}.vue`] }]),
+  rows.map(([path, title, extra]) => [
+    path,
+    { path, title, ...extra, view: views[`./${path}.vue`], component: eagerViews[`./${path}.vue`]?.default },
+  ]),
 )
 
 export function isTabRoute(path: string): boolean {

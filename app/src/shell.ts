@@ -13,6 +13,8 @@ import { APP_SHORT_NAME, type Settings } from './settings'
 import { parseRoute } from './core/route'
 
 export const SPLASH_MS = 3000
+/** What the entry page loads first. */
+const ENTRY_DATA = '/home'
 
 /**
  * The application object: installs `request` and `util`, owns the launch,
@@ -99,6 +101,8 @@ export function createShell(options: {
     onShow()
     const deep = opts.useAddress ? initialRoute() : ''
     const { path } = parseRoute(deep)
+    // The entry page's first data is asked for while its code is still starting.
+    if (!deep || parseRoute(deep).path === ENTRY_PAGE) request.preload(ENTRY_DATA)
     host.relaunch(ENTRY_PAGE)
     if (deep && PAGES[path] && path !== ENTRY_PAGE) host.openExternal(deep)
     if (opts.useAddress) {

@@ -130,3 +130,32 @@ describe('request', () => {
     expect(ctx.request.getHeader({})).toMatchObject({ Authorization: 'bearer t', signData: '' })
   })
 })
+
+describe('request preload', () => {
+  it('hands a preloaded GET to the next get of the path, once, for the same login only', async () => {
+    const { ctx, server, store } = createTestContext({ store: { userid: 'a' } })
+    server.on('/home', ok({ n: 1 }), ok({ n: 2 }), ok({ n: 3 }))
+    ctx.request.preload('/home')
+    const replies: unknown[] = []
+    await ctx.request.get('/home', (res) => replies.push(res.data))
+    await ctx.request.get('/home', (res) => replies.push(res.data))
+    expect(replies).toEqual([{ n: 1 }, { n: 2 }])
+    expect(server.callsTo('/home')).toHaveLength(2)
+
+    ctx.request.preload('/home')
+    store.set('userid', 'b')
+    await ctx.request.get('/home', (res) => replies.push(res.data))
+    expect(server.callsTo('/home').at(-1)!.headers.Authorization).toBe('bearer b')
+    // The reply asked for with the old login is not used: the page asked again.
+    expect(server.callsTo('/home')).toHaveLength(4)
+  })
+
+  it('passes a preloaded failure to the page that takes it', async () => {
+    const { ctx, server } = createTestContext()
+    server.on('/home', 'network-error')
+    ctx.request.preload('/home')
+    const failed = vi.fn()
+    await ctx.request.get('/home', () => {}, failed)
+    expect(failed).toHaveBeenCalledTimes(1)
+  })
+})

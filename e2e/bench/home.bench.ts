@@ -39,25 +39,31 @@ async function once(world: Awaited<ReturnType<typeof startWorld>>): Promise<Run>
     loaded.push(response.body().then((body) => ({ type, bytes: gzipSync(body).length })))
   })
 
-  await page.addInitScript(() => {
-    const w = window as unknown as { __bench: { lcp: number; longTasks: number[][] } }
-    w.__bench = { lcp: 0, longTasks: [] }
+  await page.addInitScript((card: string) => {
+    const w = window as unknown as { __bench: { lcp: number; cards: number; longTasks: number[][] } }
+    w.__bench = { lcp: 0, cards: 0, longTasks: [] }
+    // The moment the first project card is in the page, seen from inside the page.
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(card)) return
+      w.__bench.cards = performance.now()
+      seen.disconnect()
+    })
+    seen.observe(document, { childList: true, subtree: true })
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__bench.lcp = entry.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__bench.longTasks.push([entry.startTime, entry.duration])
     }).observe({ type: 'longtask', buffered: true })
-  })
+  }, CARD)
 
   await page.goto('/')
   await page.locator(CARD).first().waitFor({ state: 'visible', timeout: 30_000 })
-  const cards = await page.evaluate(() => performance.now())
   usable = true
   // Let late long tasks and the final LCP candidate land before reading them.
   await page.waitForTimeout(1500)
-  const { lcp, longTasks } = await page.evaluate(
-    () => (window as unknown as { __bench: { lcp: number; longTasks: number[][] } }).__bench,
+  const { lcp, cards, longTasks } = await page.evaluate(
+    () => (window as unknown as { __bench: { lcp: number; cards: number; longTasks: number[][] } }).__bench,
   )
   const tbt = longTasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
   const sizes = await Promise.all(loaded)

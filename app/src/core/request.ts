@@ -23,7 +23,15 @@ export interface Request {
   upload<T = unknown>(path: string, file: Blob, onReply: OnReply<T>, onFail?: OnFail): Promise<void>
   getUrl(path: string): string
   getHeader(params: Params): RequestHeaders
+  /**
+   * Starts a GET before the page that needs it exists; that page's next `get` of the
+   * path takes the reply instead of asking again (the entry page's first load).
+   */
+  preload(path: string): void
 }
+
+/** A preloaded reply waits this long for its page before it is thrown away. */
+const PRELOAD_TTL_MS = 10000
 
 export interface RequestDeps {
   baseUrl: string
@@ -58,6 +66,17 @@ function deliver<T>(callback: OnReply<T> | OnFail | undefined, value: unknown) {
 }
 
 export function createRequest(deps: RequestDeps): Request {
+  const preloaded = new Map<string, { auth: string; at: number; response: Promise<Response> }>()
+
+  /** The preloaded reply for this GET, when it was asked with the same login and not long ago. */
+  function takePreloaded(path: string, init: RequestInit): Promise<Response> | undefined {
+    const entry = preloaded.get(path)
+    if (!entry || init.method !== 'GET') return undefined
+    preloaded.delete(path)
+    const auth = (init.headers as Record<string, string>).Authorization
+    return entry.auth === auth && Date.now() - entry.at < PRELOAD_TTL_MS ? entry.response : undefined
+  }
+
   const request: Request = {
     baseUrl: deps.baseUrl,
     isEncode: true,
@@ -76,6 +95,14 @@ export function createRequest(deps: RequestDeps): Request {
     },
 
     get: (path, onReply, onFail) => call('GET', path, {}, onReply, onFail),
+
+    preload(path) {
+      const headers = request.getHeader({})
+      const response = deps.fetch(request.getUrl(path), { method: 'GET', headers: { ...headers } })
+      // A failure surfaces when the page takes it; until then it must not count as unhandled.
+      response.catch(() => {})
+      preloaded.set(path, { auth: headers.Authorization, at: Date.now(), response })
+    },
     post: (path, params, onReply, onFail) => call('POST', path, params, onReply, onFail),
 
     async upload(path, file, onReply, onFail) {
@@ -133,7 +160,13 @@ export function createRequest(deps: RequestDeps): Request {
     let reply: ApiResponse | undefined
     let failure: unknown
     try {
-      const response = await deps.fetch(request.getUrl(path), { ...init, signal: controller.signal })
+      const timedOut = new Promise<never>((_resolve, reject) =>
+        controller.signal.addEventListener('abort', () => reject(new DOMException('time-out', 'AbortError'))),
+      )
+      const response = await Promise.race([
+        takePreloaded(path, init) ?? deps.fetch(request.getUrl(path), { ...init, signal: controller.signal }),
+        timedOut,
+      ])
       reply = await readReply(response)
     } catch (err) {
       failure = err

@@ -1,18 +1,12 @@
 import { reactive } from 'vue'
 import {
   allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
   showLoadingToast,
   showSuccessToast,
   showToast,
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { Ui } from './types'
 import type { PageInstance } from './stack'
 
@@ -76,7 +70,8 @@ export function createUi(instance: () => PageInstance | null): Ui {
     successToast(text, then, duration = 1500) {
       showSuccessToast({ message: String(text ?? ''), duration, onClose: then })
     },
-    modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      const { closeDialog, showConfirmDialog, showDialog } = await import('./overlays')
       const untrack = track({ close: () => closeDialog() })
       const open = showCancel ? showConfirmDialog : showDialog
       return open({
@@ -116,8 +111,9 @@ export function createUi(instance: () => PageInstance | null): Ui {
         })
       })
     },
-    previewImage(urls, index = 0) {
+    async previewImage(urls, index = 0) {
       if (!urls.length) return
+      const { showImagePreview } = await import('./overlays')
       let untrack = () => {}
       const preview = showImagePreview({
         images: urls,

@@ -1,4 +1,3 @@
-import { showConfirmDialog } from 'vant'
 import { APP_VERSION, NETWORK_TIMEOUT_MS, type Settings } from '../../settings'
 import { addressFromRegeo, createAmapWebService, placesFromPois, townshipFromRegeo } from '../amapService'
 import type { Platform, PermissionResult, PushService, SystemName } from '../types'
@@ -54,6 +53,7 @@ async function sandboxPay(apiBaseUrl: string, provider: string, orderString: str
   const amount = fields.get('amount') ?? ''
   const subject = fields.get('subject') ?? ''
   const name = provider === 'alipay' ? '支付宝' : '微信支付'
+  const { showConfirmDialog } = await import('../../host/overlays')
   const confirmed = await showConfirmDialog({
     title: `${name}（沙箱）`,
     message: `${subject}\n￥${amount}`,
