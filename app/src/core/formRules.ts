@@ -48,13 +48,26 @@ export interface FormState<F extends string> {
 
 /** Binds a page's form, rule table and error messages together. */
 export function createFormRules<F extends string>(state: FormState<F>) {
+  /** Tests the field's rules of this moment; a moment with no rules leaves the shown message alone. */
+  function validateField(field: F, trigger: Trigger): boolean {
+    const rules = state.rules[field]
+    if (!rules?.some((r) => r.trigger.includes(trigger))) return state.errors[field] === ''
+    state.errors[field] = firstFailure(rules, state.form[field] ?? '', trigger)
+    return state.errors[field] === ''
+  }
+
   return {
-    /** Tests the field's rules of this moment; a moment with no rules leaves the shown message alone. */
-    validateField(field: F, trigger: Trigger): boolean {
-      const rules = state.rules[field]
-      if (!rules?.some((r) => r.trigger.includes(trigger))) return state.errors[field] === ''
-      state.errors[field] = firstFailure(rules, state.form[field] ?? '', trigger)
-      return state.errors[field] === ''
+    validateField,
+
+    /** The member typed in a field. */
+    input(field: F, value: string) {
+      state.form[field] = value
+      validateField(field, 'change')
+    },
+
+    /** The member left a field. */
+    blur(field: F) {
+      validateField(field, 'blur')
     },
 
     /** Tests every rule of every field, as a submit does; true when nothing fails. */

@@ -21,14 +21,8 @@ export interface Util {
   bcmul: typeof bcmul
   bcadd: typeof bcadd
   bcsub: typeof bcsub
-  openAmap(
-    startLongitude: number | string,
-    startLatitude: number | string,
-    endLongitude: number | string,
-    endLatitude: number | string,
-    startName: string,
-    endName: string,
-  ): Promise<void>
+  /** Hands a driving route to the Amap app, or says it is missing. */
+  openAmap(...route: Parameters<typeof amapUri>): Promise<void>
   checkPermission(kind: PermissionKind): Promise<PermissionResult>
 }
 

@@ -35,15 +35,6 @@ export function createForgetPage(ctx: PageContext) {
     mobile: () => state.form.mobile,
   })
 
-  function input(field: ForgetField, value: string) {
-    state.form[field] = value
-    validator.validateField(field, 'change')
-  }
-
-  function blur(field: ForgetField) {
-    validator.validateField(field, 'blur')
-  }
-
   function reset() {
     if (state.loading) return
     if (!validator.validateAll()) return
@@ -69,8 +60,8 @@ export function createForgetPage(ctx: PageContext) {
 
   return {
     state,
-    input,
-    blur,
+    input: validator.input,
+    blur: validator.blur,
     sendCode: () => codeButton.send(),
     reset,
     onUnload: () => codeButton.stop(),

@@ -26,15 +26,6 @@ export function createLoginPage(ctx: PageContext) {
   })
   const validator = createFormRules(state)
 
-  function input(field: LoginField, value: string) {
-    state.form[field] = value
-    validator.validateField(field, 'change')
-  }
-
-  function blur(field: LoginField) {
-    validator.validateField(field, 'blur')
-  }
-
   function toggleAgree() {
     state.agree = !state.agree
   }
@@ -83,8 +74,8 @@ export function createLoginPage(ctx: PageContext) {
   const page = {
     state,
     appName: ctx.appName,
-    input,
-    blur,
+    input: validator.input,
+    blur: validator.blur,
     toggleAgree,
     login,
     forget: () => ctx.nav.push('pages/login/forget'),

@@ -34,15 +34,6 @@ export function createRegisterPage(ctx: PageContext) {
     mobile: () => state.form.mobile,
   })
 
-  function input(field: RegisterField, value: string) {
-    state.form[field] = value
-    validator.validateField(field, 'change')
-  }
-
-  function blur(field: RegisterField) {
-    validator.validateField(field, 'blur')
-  }
-
   function sendCode() {
     // The agreement gates asking for a code; the submit does not test it again.
     if (!state.agree) {
@@ -85,8 +76,8 @@ export function createRegisterPage(ctx: PageContext) {
   return {
     state,
     appName: ctx.appName,
-    input,
-    blur,
+    input: validator.input,
+    blur: validator.blur,
     toggleAgree: () => void (state.agree = !state.agree),
     sendCode,
     register,
