@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue'
-import { CODE_OK } from '@helan/contract'
-import { createCodeButton, NETWORK_TOAST } from '../../core/codeCountdown'
+import { createCodeButton } from '../../core/codeCountdown'
 import type { PageContext } from '../../core/context'
 import { createFormRules, rule, type RuleTable } from '../../core/formRules'
+import { submitAndGoBack } from './authSubmit'
 
 export type ForgetField = 'mobile' | 'password' | 'code'
 
@@ -36,26 +36,12 @@ export function createForgetPage(ctx: PageContext) {
   })
 
   function reset() {
-    if (state.loading) return
-    if (!validator.validateAll()) return
-    state.loading = true
-    void ctx.request.post<unknown>(
-      '/member/forget',
-      { mobile: state.form.mobile, code: state.form.code, password: state.form.password },
-      (res) => {
-        state.loading = false
-        if (res.code !== CODE_OK) {
-          ctx.ui.toast(res.message || '找回密码失败，请稍后重试')
-          return
-        }
-        ctx.ui.toast(res.message || '密码已重置')
-        ctx.nav.back()
-      },
-      () => {
-        state.loading = false
-        ctx.ui.toast(NETWORK_TOAST)
-      },
-    )
+    submitAndGoBack(ctx, state, validator.validateAll, {
+      path: '/member/forget',
+      params: () => ({ mobile: state.form.mobile, code: state.form.code, password: state.form.password }),
+      done: '密码已重置',
+      failed: '找回密码失败，请稍后重试',
+    })
   }
 
   return {

@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue'
-import { CODE_OK } from '@helan/contract'
-import { createCodeButton, NETWORK_TOAST } from '../../core/codeCountdown'
+import { createCodeButton } from '../../core/codeCountdown'
 import type { PageContext } from '../../core/context'
 import { createFormRules, rule, type RuleTable } from '../../core/formRules'
+import { submitAndGoBack } from './authSubmit'
 import { AGREE_FIRST, AGREEMENT_PAGE, PRIVACY_PAGE } from './login'
 
 export type RegisterField = 'mobile' | 'password' | 'code' | 'name'
@@ -44,33 +44,19 @@ export function createRegisterPage(ctx: PageContext) {
   }
 
   function register() {
-    if (state.loading) return
-    if (!validator.validateAll()) return
-    state.loading = true
-    void ctx.request.post<unknown>(
-      '/member/register',
-      {
+    // No login here: the member signs in with the new account on the page below.
+    submitAndGoBack(ctx, state, validator.validateAll, {
+      path: '/member/register',
+      params: () => ({
         mobile: state.form.mobile,
         code: state.form.code,
         name: state.form.name,
         password: state.form.password,
         system: ctx.util.getSystem(),
-      },
-      (res) => {
-        state.loading = false
-        if (res.code !== CODE_OK) {
-          ctx.ui.toast(res.message || '注册失败，请稍后重试')
-          return
-        }
-        // No login here: the member signs in with the new account on the page below.
-        ctx.ui.toast(res.message || '注册成功')
-        ctx.nav.back()
-      },
-      () => {
-        state.loading = false
-        ctx.ui.toast(NETWORK_TOAST)
-      },
-    )
+      }),
+      done: '注册成功',
+      failed: '注册失败，请稍后重试',
+    })
   }
 
   return {
