@@ -67,7 +67,7 @@ export function createUi(instance: () => PageInstance | null): Ui {
   return {
     toast: (text, duration = 1500) => showMessage(text, duration),
     showToast: (text, duration = 2000) => showMessage(text, duration),
-    successToast(text, then, duration = 1500) {
+    successToast(text, then, duration = 2000) {
       showSuccessToast({ message: String(text ?? ''), duration, onClose: then })
     },
     async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
