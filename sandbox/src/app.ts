@@ -103,9 +103,9 @@ function registerFiles(app: FastifyInstance, world: World): void {
   const svg = new Map<string, string>()
   app.get('/files/pictures/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
-    const spec = PICTURES.get(name)
-    if (!spec) return reply.callNotFound()
-    if (!svg.has(name)) svg.set(name, renderPicture(spec))
+    const design = PICTURES.get(name)
+    if (!design) return reply.callNotFound()
+    if (!svg.has(name)) svg.set(name, renderPicture(design))
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')

@@ -1,6 +1,6 @@
 /** The seeded world's pictures, drawn as small SVG files on request. */
 
-export type PictureSpec =
+export type PictureDesign =
   | { kind: 'card'; label: string; sub?: string; hue: number; width: number; height: number }
   | { kind: 'face'; gender: 1 | 2; hue: number; hair: number }
 
@@ -13,11 +13,11 @@ function escapeXml(text: string): string {
 
 const FONT = "font-family=\"'PingFang SC','Noto Sans CJK SC','WenQuanYi Zen Hei',sans-serif\""
 
-function card(spec: Extract<PictureSpec, { kind: 'card' }>): string {
-  const { width: w, height: h, hue } = spec
-  const size = Math.round(Math.min(w / Math.max(spec.label.length + 1.5, 4), h / 3.2))
+function card(design: Extract<PictureDesign, { kind: 'card' }>): string {
+  const { width: w, height: h, hue } = design
+  const size = Math.round(Math.min(w / Math.max(design.label.length + 1.5, 4), h / 3.2))
   const subSize = Math.round(size * 0.45)
-  const labelY = spec.sub ? h / 2 : h / 2 + size * 0.35
+  const labelY = design.sub ? h / 2 : h / 2 + size * 0.35
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue},72%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,42%)"/>
@@ -25,26 +25,26 @@ function card(spec: Extract<PictureSpec, { kind: 'card' }>): string {
 <rect width="${w}" height="${h}" fill="url(#g)"/>
 <circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.35}" fill="#fff" fill-opacity="0.12"/>
 <circle cx="${w * 0.1}" cy="${h * 0.95}" r="${h * 0.3}" fill="#fff" fill-opacity="0.1"/>
-<text x="${w / 2}" y="${labelY}" ${FONT} font-size="${size}" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(spec.label)}</text>
-${spec.sub ? `<text x="${w / 2}" y="${h / 2 + size * 0.9}" ${FONT} font-size="${subSize}" fill="#fff" fill-opacity="0.9" text-anchor="middle">${escapeXml(spec.sub)}</text>` : ''}
+<text x="${w / 2}" y="${labelY}" ${FONT} font-size="${size}" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(design.label)}</text>
+${design.sub ? `<text x="${w / 2}" y="${h / 2 + size * 0.9}" ${FONT} font-size="${subSize}" fill="#fff" fill-opacity="0.9" text-anchor="middle">${escapeXml(design.sub)}</text>` : ''}
 </svg>`
 }
 
-function face(spec: Extract<PictureSpec, { kind: 'face' }>): string {
+function face(design: Extract<PictureDesign, { kind: 'face' }>): string {
   const skin = 'hsl(28,60%,82%)'
-  const hair = `hsl(${spec.hair},35%,${spec.gender === 2 ? 22 : 16}%)`
-  const shirt = `hsl(${spec.hue},55%,52%)`
+  const hair = `hsl(${design.hair},35%,${design.gender === 2 ? 22 : 16}%)`
+  const shirt = `hsl(${design.hue},55%,52%)`
   // long hair falls behind the shoulders for the women, a short crop for the men
   const back =
-    spec.gender === 2
+    design.gender === 2
       ? `<path d="M58 92 Q58 40 100 38 Q142 40 142 92 L146 150 L54 150 Z" fill="${hair}"/>`
       : ''
   const top =
-    spec.gender === 2
+    design.gender === 2
       ? `<path d="M64 86 Q66 48 100 46 Q134 48 136 86 Q120 66 96 64 Q80 72 64 86 Z" fill="${hair}"/>`
       : `<path d="M66 82 Q64 46 100 44 Q136 46 134 82 Q128 62 100 60 Q72 62 66 82 Z" fill="${hair}"/>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
-<rect width="200" height="200" fill="hsl(${spec.hue},60%,92%)"/>
+<rect width="200" height="200" fill="hsl(${design.hue},60%,92%)"/>
 ${back}
 <path d="M40 200 Q40 146 100 142 Q160 146 160 200 Z" fill="${shirt}"/>
 <rect x="90" y="118" width="20" height="28" fill="${skin}"/>
@@ -55,6 +55,6 @@ ${top}
 </svg>`
 }
 
-export function renderPicture(spec: PictureSpec): string {
-  return spec.kind === 'card' ? card(spec) : face(spec)
+export function renderPicture(design: PictureDesign): string {
+  return design.kind === 'card' ? card(design) : face(design)
 }

@@ -87,14 +87,14 @@ export function createLoadmore<Row>(deps: PagingDeps, options: LoadmoreOptions<R
   return { list, getData }
 }
 
-export interface TabSpec {
+export interface TabEntry {
   name: string
   params?: Params
 }
 
 export interface TabsOptions<Row> {
   url: string
-  tabList: TabSpec[]
+  tabList: TabEntry[]
   limit?: number
   /** Called after every successful reply with the selected tab's list. */
   onData(list: PagedList<Row>): void

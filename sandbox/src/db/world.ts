@@ -1,4 +1,4 @@
-import type { PictureSpec } from '../pictures.ts'
+import type { PictureDesign } from '../pictures.ts'
 import { CITIES } from '../outside/gazetteer.ts'
 
 /** The seeded world: what a fresh data folder starts with. */
@@ -522,17 +522,17 @@ export const CONFIG: Record<string, string> = {
 const faceHue = (i: number) => (i * 47) % 360
 
 /** Every seeded picture by its file name under /files/pictures/. */
-export const PICTURES: Map<string, PictureSpec> = new Map<string, PictureSpec>([
-  ...BANNERS.map((b): [string, PictureSpec] => [
+export const PICTURES: Map<string, PictureDesign> = new Map<string, PictureDesign>([
+  ...BANNERS.map((b): [string, PictureDesign] => [
     `banner-${b.id}.svg`,
     { kind: 'card', label: b.label, sub: b.sub, hue: b.hue, width: 750, height: 360 },
   ]),
-  ...PROJECTS.flatMap((p): [string, PictureSpec][] => [
+  ...PROJECTS.flatMap((p): [string, PictureDesign][] => [
     [
       `project-${p.id}.svg`,
       { kind: 'card', label: p.name, sub: `${p.minutes}分钟`, hue: p.hue, width: 400, height: 400 },
     ],
-    ...[1, 2, 3].map((n): [string, PictureSpec] => [
+    ...[1, 2, 3].map((n): [string, PictureDesign] => [
       `project-${p.id}-${n}.svg`,
       {
         kind: 'card',
@@ -544,7 +544,7 @@ export const PICTURES: Map<string, PictureSpec> = new Map<string, PictureSpec>([
       },
     ]),
   ]),
-  ...TECHNICIANS.map((a, i): [string, PictureSpec] => [
+  ...TECHNICIANS.map((a, i): [string, PictureDesign] => [
     `artificer-${i + 1}.svg`,
     { kind: 'face', gender: a.gender, hue: faceHue(i), hair: (i * 13) % 40 },
   ]),
