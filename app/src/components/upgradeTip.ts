@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppVersionOffer } from '@helan/contract'
 import type { PageContext } from '../core/context'
+import { asText, isRecord } from '../core/values'
 
 export interface UpgradeTipInputs {
   /** false = silent: no indicator during the check, no message when nothing is offered. */
@@ -17,11 +18,7 @@ export const BAD_ADDRESS = '升级地址无效，请稍后重试'
 // Addresses from the server are opened outside the app only over TLS or through the stores.
 const OUTSIDE_SCHEMES = /^(https:|market:|itms-apps:|itms-services:)/i
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 const flag = (value: unknown): 0 | 1 => (Number(value) === 1 ? 1 : 0)
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 export function createUpgradeTip(ctx: PageContext, inputs: UpgradeTipInputs) {
   const { runtime } = ctx.platform
@@ -65,11 +62,11 @@ export function createUpgradeTip(ctx: PageContext, inputs: UpgradeTipInputs) {
   }
 
   function offer(data: Partial<AppVersionOffer>) {
-    state.content = text(data.description)
+    state.content = asText(data.description)
     state.upgrade = flag(data.is_force_upgrade)
     state.download = flag(data.download)
-    state.url = text(data.url).trim()
-    state.newVersion = text(data.version)
+    state.url = asText(data.url).trim()
+    state.newVersion = asText(data.version)
     state.showProgress = false
     state.percent = 0
     state.failure = ''

@@ -1,67 +1,59 @@
 import type { AddressParts, Place } from './types'
+import { asRecord, asText } from '../core/values'
 
 /** The map provider's web service (version 3): reverse geocoding and place search. */
 
 const MUNICIPALITIES = ['北京市', '上海市', '天津市', '重庆市']
 
-type Json = Record<string, unknown>
-
-/** The provider writes missing values as empty arrays; read them as "". */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-function record(value: unknown): Json {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {}
-}
+// The provider writes missing values as empty arrays: `asText` reads them as "".
 
 export function addressFromRegeo(body: unknown): AddressParts | null {
-  const root = record(body)
-  if (text(root.status) !== '1') return null
-  const component = record(record(root.regeocode).addressComponent)
-  const province = text(component.province)
-  const street = record(component.streetNumber)
+  const root = asRecord(body)
+  if (asText(root.status) !== '1') return null
+  const component = asRecord(asRecord(root.regeocode).addressComponent)
+  const province = asText(component.province)
+  const street = asRecord(component.streetNumber)
   // The provider leaves the city empty where the province is the city.
-  const city = text(component.city) || (MUNICIPALITIES.includes(province) ? province : '')
+  const city = asText(component.city) || (MUNICIPALITIES.includes(province) ? province : '')
   return {
     province,
     city,
-    district: text(component.district),
-    street: text(street.street),
-    streetNum: text(street.number),
+    district: asText(component.district),
+    street: asText(street.street),
+    streetNum: asText(street.number),
   }
 }
 
 export function townshipFromRegeo(body: unknown): string {
-  const root = record(body)
-  if (text(root.status) !== '1') return ''
-  return text(record(record(root.regeocode).addressComponent).township)
+  const root = asRecord(body)
+  if (asText(root.status) !== '1') return ''
+  return asText(asRecord(asRecord(root.regeocode).addressComponent).township)
 }
 
 function parseLocation(value: unknown): { longitude: number; latitude: number } | null {
-  const [lng, lat] = text(value).split(',').map(Number)
+  const [lng, lat] = asText(value).split(',').map(Number)
   return Number.isFinite(lng) && Number.isFinite(lat) ? { longitude: lng, latitude: lat } : null
 }
 
 export function placesFromPois(body: unknown): { ok: boolean; count: number; places: Place[] } {
-  const root = record(body)
-  if (text(root.status) !== '1') return { ok: false, count: 0, places: [] }
+  const root = asRecord(body)
+  if (asText(root.status) !== '1') return { ok: false, count: 0, places: [] }
   const pois = Array.isArray(root.pois) ? root.pois : []
   const places: Place[] = []
   for (const raw of pois) {
-    const poi = record(raw)
+    const poi = asRecord(raw)
     const at = parseLocation(poi.location)
     if (!at) continue
-    const distance = Number(text(poi.distance))
+    const distance = Number(asText(poi.distance))
     places.push({
-      name: text(poi.name),
-      address: text(poi.address),
+      name: asText(poi.name),
+      address: asText(poi.address),
       ...at,
-      distance: Number.isFinite(distance) && text(poi.distance) !== '' ? distance : undefined,
-      city: text(poi.cityname) || text(poi.pname),
+      distance: Number.isFinite(distance) && asText(poi.distance) !== '' ? distance : undefined,
+      city: asText(poi.cityname) || asText(poi.pname),
     })
   }
-  const count = Number(text(root.count))
+  const count = Number(asText(root.count))
   return { ok: true, count: Number.isFinite(count) ? count : places.length, places }
 }
 

@@ -3,6 +3,7 @@ import type { Artificer, Banner, Category, Notice, OpenCity, Project } from '@he
 import type { PageContext } from '../../core/context'
 import { runLocationAccess, type LocationAccessPage } from '../../core/locationAccess'
 import type { AddressParts, Position } from '../../platform/types'
+import { asList, asNumber, asText, isRecord, type Json } from '../../core/values'
 
 export const DEFAULT_CITY = '北京市'
 /** Layout units below the top where the category strip sticks: the own bar's height. */
@@ -14,19 +15,8 @@ export const ORDER_TIP_TEXT = '您有订单正在进行，点击查看'
 const TECHNICIAN_COLOR = '#58c093'
 const MEMBER_COLOR = '#f90'
 
-type Json = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
-const count = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 function joinAddress(a: AddressParts): string {
-  return [a.province, a.city, a.district, a.street, a.streetNum].map(text).join('')
+  return [a.province, a.city, a.district, a.street, a.streetNum].map(asText).join('')
 }
 
 export function createHomePage(ctx: PageContext) {
@@ -94,27 +84,27 @@ export function createHomePage(ctx: PageContext) {
 
   function applyHome(data: Json) {
     state.projectInfo = isRecord(data.projectInfo) ? (data.projectInfo as Partial<Project>) : {}
-    state.openCities = list<OpenCity>(data.openCities)
-    state.bannerList = list<Banner>(data.bannerList)
-    state.noticeList = list<Notice>(data.noticeList)
-    state.notices = state.noticeList.map((n) => (isRecord(n) ? text(n.title) : ''))
-    state.tabList = list<Category>(data.tabList)
+    state.openCities = asList<OpenCity>(data.openCities)
+    state.bannerList = asList<Banner>(data.bannerList)
+    state.noticeList = asList<Notice>(data.noticeList)
+    state.notices = state.noticeList.map((n) => (isRecord(n) ? asText(n.title) : ''))
+    state.tabList = asList<Category>(data.tabList)
     const byCategory: Record<string, Project[]> = {}
     if (isRecord(data.projectList)) {
-      for (const [id, rows] of Object.entries(data.projectList)) byCategory[id] = list<Project>(rows)
+      for (const [id, rows] of Object.entries(data.projectList)) byCategory[id] = asList<Project>(rows)
     }
     state.projectList = byCategory
     if (state.current >= state.tabList.length) state.current = 0
 
-    state.orderId = count(data.orderId)
-    state.artificerOrderId = count(data.artificerOrderId)
-    state.artificerId = count(data.artificerId)
+    state.orderId = asNumber(data.orderId)
+    state.artificerOrderId = asNumber(data.artificerOrderId)
+    state.artificerId = asNumber(data.artificerId)
 
     if (state.artificerId > 0) void runLocationAccess(ctx, accessFor(startReporting))
 
     // A finished order must not leave a bar that opens it.
     state.showOrderTip = state.orderId > 0 || state.artificerOrderId > 0
-    if (state.showOrderTip && count(data.pmNew) > 0) ui.showTabBarRedDot(2)
+    if (state.showOrderTip && asNumber(data.pmNew) > 0) ui.showTabBarRedDot(2)
   }
 
   function getRecommend() {
@@ -172,7 +162,7 @@ export function createHomePage(ctx: PageContext) {
   /** Sets the phone's city and address; false when the address names no city. */
   function takeAddress(position: Position): boolean {
     const address = position.address
-    if (!address || !text(address.city)) {
+    if (!address || !asText(address.city)) {
       util.showToast(LOCATE_FAILED)
       return false
     }
@@ -183,7 +173,7 @@ export function createHomePage(ctx: PageContext) {
 
   async function locate() {
     if (!util.getLocationPermission()) return
-    const stored = text(store.get('city'))
+    const stored = asText(store.get('city'))
     if (stored) {
       // The member's own choice (or an earlier locating) wins over where the phone is.
       const before = state.cityName
@@ -301,7 +291,7 @@ export function createHomePage(ctx: PageContext) {
       nav.push('pages/home/partner')
     },
     openBanner(banner: Banner) {
-      const url = text(banner?.url).trim()
+      const url = asText(banner?.url).trim()
       if (url) nav.openExternal(url)
     },
     openNotice(index: number) {
