@@ -7,7 +7,7 @@ import { bindHistory, initialRoute } from './host/history'
 import { createPageHost, type PageInstance } from './host/stack'
 import type { Nav } from './host/types'
 import { closeTopOverlay, createUi } from './host/ui'
-import { ENTRY_PAGE, PAGES } from './pages'
+import { ENTRY_PAGE } from './pages'
 import type { Platform } from './platform/types'
 import { APP_SHORT_NAME, type Settings } from './settings'
 import { parseRoute } from './core/route'
@@ -31,16 +31,20 @@ export function createShell(options: {
   const sharedUi = createUi(() => null)
   const splash = reactive({ shown: true })
 
-  // eslint-disable-next-line prefer-const
-  let host: ReturnType<typeof createPageHost>
+  let history: ReturnType<typeof bindHistory> | null = null
+  const host = createPageHost({
+    makeContext,
+    closeOverlay: closeTopOverlay,
+    onTopChange: () => history?.update(),
+  })
 
   const nav: Nav = {
-    push: (url) => host.push(url),
-    replace: (url) => host.replace(url),
-    switchTab: (url) => host.switchTab(url),
-    relaunch: (url) => host.relaunch(url),
+    push: host.push,
+    replace: host.replace,
+    switchTab: host.switchTab,
+    relaunch: host.relaunch,
     back: (delta) => void host.back(delta),
-    openExternal: (url) => host.openExternal(url),
+    openExternal: host.openExternal,
   }
 
   const { util, request, events } = createCore({
@@ -53,23 +57,19 @@ export function createShell(options: {
     fetch: options.fetch ?? ((...args) => fetch(...args)),
   })
 
-  const makeContext = (instance: PageInstance): PageContext => ({
-    request,
-    util,
-    store,
-    nav,
-    ui: createUi(() => instance),
-    events,
-    platform,
-    appName: APP_SHORT_NAME,
-  })
-
-  let history: ReturnType<typeof bindHistory> | null = null
-  host = createPageHost({
-    makeContext,
-    closeOverlay: closeTopOverlay,
-    onTopChange: () => history?.update(),
-  })
+  // Called by the host for each page it opens, once everything above exists.
+  function makeContext(instance: PageInstance): PageContext {
+    return {
+      request,
+      util,
+      store,
+      nav,
+      ui: createUi(() => instance),
+      events,
+      platform,
+      appName: APP_SHORT_NAME,
+    }
+  }
 
   let pushListening = false
 
@@ -99,12 +99,12 @@ export function createShell(options: {
   function start(opts: { useAddress?: boolean } = {}) {
     onLaunch()
     onShow()
-    const deep = opts.useAddress ? initialRoute() : ''
-    const { path } = parseRoute(deep)
-    // The entry page's first data is asked for while its code is still starting.
-    if (!deep || parseRoute(deep).path === ENTRY_PAGE) request.preload(ENTRY_DATA)
+    // The entry page always opens, under a deep link too: its first data is asked for
+    // while its code is still starting.
+    request.preload(ENTRY_DATA)
     host.relaunch(ENTRY_PAGE)
-    if (deep && PAGES[path] && path !== ENTRY_PAGE) host.openExternal(deep)
+    const deep = opts.useAddress ? initialRoute() : ''
+    if (deep && parseRoute(deep).path !== ENTRY_PAGE) host.openExternal(deep)
     if (opts.useAddress) {
       history = bindHistory(host)
       document.addEventListener('visibilitychange', () => {
