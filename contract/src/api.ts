@@ -15,12 +15,6 @@ export const PLACEHOLDER_BODY = { data: 'encodeData' } as const
 /** Default rows per page of every paged list. */
 export const PAGE_LIMIT = 10
 
-/** Reply `data` of an upload. */
-export interface UploadResult {
-  relativePath: string
-  imageUrl: string
-}
-
 /**
  * Turns whatever a server sent into an ApiResponse: a body of another shape
  * becomes a failure with a calm message instead of a crash further on.

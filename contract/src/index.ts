@@ -1,3 +1,5 @@
 export * from './authcode.ts'
 export * from './api.ts'
 export * from './records.ts'
+export * from './schema.ts'
+export * from './endpoints.ts'
