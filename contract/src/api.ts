@@ -9,6 +9,17 @@ export interface ApiResponse<T = unknown> {
 export const CODE_OK = 200
 export const CODE_UNAUTHORIZED = 401
 
+// Failure codes the server answers with. The app reads only 200 and 401; every other code
+// is a failure whose `message` it shows, so these matter to the server and its tests.
+export const CODE_BAD_REQUEST = 400
+export const CODE_FORBIDDEN = 403
+export const CODE_NOT_FOUND = 404
+export const CODE_CONFLICT = 409
+export const CODE_TOO_LARGE = 413
+export const CODE_UNSUPPORTED = 415
+export const CODE_TOO_MANY = 429
+export const CODE_SERVER_ERROR = 500
+
 /** The fixed POST body: the parameters travel only inside `signData`. */
 export const PLACEHOLDER_BODY = { data: 'encodeData' } as const
 

@@ -1,5 +1,6 @@
 export * from './authcode.ts'
 export * from './api.ts'
+export * from './codes.ts'
 export * from './records.ts'
 export * from './schema.ts'
 export * from './endpoints.ts'

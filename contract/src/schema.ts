@@ -30,89 +30,224 @@ export function toFiniteNumber(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
+// ---------------------------------------------------------------- strict reading
+
+type AnyDecoder = v.GenericSchema<unknown, unknown>
+
+/**
+ * Where decoding fell back, while `checkReply` runs; null otherwise, so plain decoding pays
+ * one null test per record, list or fallback and never builds a path. Decoding is
+ * synchronous, so one module-level slot is enough.
+ */
+let audit: { found: string[]; trail: (string | number)[] } | null = null
+
+function pathText(trail: readonly (string | number)[]): string {
+  let out = ''
+  for (const key of trail) out += typeof key === 'number' ? `[${key}]` : out ? `.${key}` : key
+  return out || '(data)'
+}
+
+/** Notes the current path as a fallback (only while checking). */
+function fellBack(): void {
+  if (audit) audit.found.push(pathText(audit.trail))
+}
+
+/** Runs one step of a checked decoding one key deeper. */
+function under<T>(key: string | number, run: () => T): T {
+  const trail = audit!.trail
+  trail.push(key)
+  try {
+    return run()
+  } finally {
+    trail.pop()
+  }
+}
+
+/** Runs a decoding without noting its fallbacks. */
+function quietly<T>(run: () => T): T {
+  const saved = audit
+  audit = null
+  try {
+    return run()
+  } finally {
+    audit = saved
+  }
+}
+
+/**
+ * The fields where decoding `value` by `schema` had to fall back: a value missing or of the
+ * wrong type, a dropped row or entry. Paths read like `list[2].face`; "(data)" is the value
+ * itself. An empty list means the server sent every field as the client expects it.
+ */
+export function checkReply(schema: AnyDecoder, value: unknown): string[] {
+  const saved = audit
+  const found: string[] = []
+  audit = { found, trail: [] }
+  try {
+    v.parse(schema, value)
+  } finally {
+    audit = saved
+  }
+  return found
+}
+
 // ---------------------------------------------------------------- reply schemas
 
 /** Text; a finite number is written as text (ids and prices come both ways). */
-export const text = (initial = '') =>
+export const text = /* @__NO_SIDE_EFFECTS__ */ (initial = '') =>
   v.pipe(
     v.unknown(),
     v.transform((value): string => {
       if (typeof value === 'string') return value
       if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+      fellBack()
       return initial
     }),
   )
 
+/** An amount of yuan, kept as the server wrote it ("12.50" stays "12.50"); money is never a float here. */
+export const amount = /* @__NO_SIDE_EFFECTS__ */ (initial = '0') => text(initial)
+
 /** A finite number; a numeric text counts, anything else is `initial`. */
-export const num = (initial = 0) =>
+export const num = /* @__NO_SIDE_EFFECTS__ */ (initial = 0) =>
   v.pipe(
     v.unknown(),
-    v.transform((value): number => toFiniteNumber(value) ?? initial),
+    v.transform((value): number => {
+      const n = toFiniteNumber(value)
+      if (n !== undefined) return n
+      fellBack()
+      return initial
+    }),
   )
 
 /** A yes/no: true/false, or 1/0 as some paths send it. */
-export const flag = (initial = false) =>
+export const flag = /* @__NO_SIDE_EFFECTS__ */ (initial = false) =>
   v.pipe(
     v.unknown(),
     v.transform((value): boolean => {
       if (typeof value === 'boolean') return value
       if (value === 1 || value === '1') return true
       if (value === 0 || value === '0') return false
+      fellBack()
       return initial
     }),
   )
 
-type AnyDecoder = v.GenericSchema<unknown, unknown>
-
 /** A record of known fields; anything that is not a record decodes as if it were `{}`. */
-export const record = <const E extends Record<string, AnyDecoder>>(entries: E) =>
-  v.pipe(
+export const record = /* @__NO_SIDE_EFFECTS__ */ <const E extends Record<string, AnyDecoder>>(entries: E) => {
+  const keys = Object.keys(entries) as (keyof E & string)[]
+  const fill = (source: Record<string, unknown>, checked: boolean) => {
+    const out = {} as { -readonly [K in keyof E]: v.InferOutput<E[K]> }
+    for (const key of keys) {
+      const field = Object.hasOwn(source, key) ? source[key] : undefined
+      const schema = entries[key]!
+      out[key] = (
+        checked ? under(key, () => v.parse(schema, field)) : v.parse(schema, field)
+      ) as v.InferOutput<E[typeof key]>
+    }
+    return out
+  }
+  return v.pipe(
     v.unknown(),
     v.transform((value) => {
-      const source = isRecord(value) ? value : {}
-      const out = {} as { -readonly [K in keyof E]: v.InferOutput<E[K]> }
-      for (const key of Object.keys(entries) as (keyof E & string)[]) {
-        out[key] = v.parse(entries[key]!, Object.hasOwn(source, key) ? source[key] : undefined)
+      if (isRecord(value)) return fill(value, audit !== null)
+      if (!audit) return fill({}, false)
+      // One note for the record, not one per field it lacks.
+      fellBack()
+      return quietly(() => fill({}, false))
+    }),
+  )
+}
+
+/** A list of rows of one schema; rows that are not records are dropped, a non-list is []. */
+export const list = /* @__NO_SIDE_EFFECTS__ */ <const S extends AnyDecoder>(row: S) =>
+  valueList(row, isRecord)
+
+/** A list of plain values (texts, numbers); entries of another kind are dropped. */
+export const valueList = /* @__NO_SIDE_EFFECTS__ */ <const S extends AnyDecoder>(
+  item: S,
+  keep: (value: unknown) => boolean,
+) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((value): v.InferOutput<S>[] => {
+      if (!Array.isArray(value)) {
+        fellBack()
+        return []
+      }
+      if (!audit) return value.filter(keep).map((x) => v.parse(item, x))
+      const out: v.InferOutput<S>[] = []
+      value.forEach((x, i) => {
+        if (keep(x)) out.push(under(i, () => v.parse(item, x)))
+        else under(i, fellBack)
+      })
+      return out
+    }),
+  )
+
+/** A list of texts, such as tags or picture addresses. */
+export const textList = /* @__NO_SIDE_EFFECTS__ */ () =>
+  valueList(text(), (x) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)))
+
+/**
+ * A record keyed by ids, each value of one schema (for example category id → rows). A map
+ * whose keys run 0, 1, 2… may arrive as a list; its entries keep their index as key.
+ */
+export const dict = /* @__NO_SIDE_EFFECTS__ */ <const S extends AnyDecoder>(value: S) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((input): Record<string, v.InferOutput<S>> => {
+      const out: Record<string, v.InferOutput<S>> = {}
+      if (!isRecord(input) && !Array.isArray(input)) {
+        fellBack()
+        return out
+      }
+      for (const [key, item] of Object.entries(input)) {
+        // Assigning it would replace the result's prototype.
+        if (key === '__proto__') {
+          if (audit) under(key, fellBack)
+        } else out[key] = audit ? under(key, () => v.parse(value, item)) : v.parse(value, item)
       }
       return out
     }),
   )
 
-/** A list of rows of one schema; rows that are not records are dropped, a non-list is []. */
-export const list = <const S extends AnyDecoder>(row: S) =>
+/**
+ * The ways this server says "nothing here": no value, null, "", and an empty list or record
+ * (an empty map often arrives as []).
+ */
+export function isNothing(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true
+  if (Array.isArray(value)) return value.length === 0
+  if (!isRecord(value)) return false
+  for (const key in value) if (Object.hasOwn(value, key)) return false
+  return true
+}
+
+/**
+ * A field the server may leave out or send empty: it decodes as `schema` does (to its
+ * initial values when empty), and `checkReply` does not count it as a fallback.
+ */
+export const maybe = /* @__NO_SIDE_EFFECTS__ */ <const S extends AnyDecoder>(schema: S) =>
   v.pipe(
     v.unknown(),
-    v.transform((value): v.InferOutput<S>[] =>
-      Array.isArray(value) ? value.filter(isRecord).map((r) => v.parse(row, r)) : [],
+    v.transform((value): v.InferOutput<S> =>
+      isNothing(value) ? quietly(() => v.parse(schema, value)) : v.parse(schema, value),
     ),
   )
 
-/** A list of plain values (texts, numbers); entries of another kind are dropped. */
-export const valueList = <const S extends AnyDecoder>(item: S, keep: (value: unknown) => boolean) =>
+/**
+ * A value the page must tell apart from nothing (an application not yet filed, a poll with
+ * nothing new): null when the server sent nothing, else decoded by `schema`.
+ */
+export const orNull = /* @__NO_SIDE_EFFECTS__ */ <const S extends AnyDecoder>(schema: S) =>
   v.pipe(
     v.unknown(),
-    v.transform((value): v.InferOutput<S>[] =>
-      Array.isArray(value) ? value.filter(keep).map((x) => v.parse(item, x)) : [],
-    ),
-  )
-
-/** A list of texts, such as tags or picture addresses. */
-export const textList = () =>
-  valueList(text(), (x) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)))
-
-/** A record keyed by ids, each value of one schema (for example category id → rows). */
-export const dict = <const S extends AnyDecoder>(value: S) =>
-  v.pipe(
-    v.unknown(),
-    v.transform((input): Record<string, v.InferOutput<S>> => {
-      const out: Record<string, v.InferOutput<S>> = {}
-      if (isRecord(input)) for (const [key, item] of Object.entries(input)) out[key] = v.parse(value, item)
-      return out
-    }),
+    v.transform((value): v.InferOutput<S> | null => (isNothing(value) ? null : v.parse(schema, value))),
   )
 
 /** `data` that a page does not read (an empty text, a bare success). */
-export const ignored = () =>
+export const ignored = /* @__NO_SIDE_EFFECTS__ */ () =>
   v.pipe(
     v.unknown(),
     v.transform((): '' => ''),
@@ -126,6 +261,7 @@ export function decode<S extends AnyDecoder>(schema: S, value: unknown): v.Infer
 // ---------------------------------------------------------------- parameter schemas
 
 const MAX_TEXT_DEFAULT = 2000
+const BOOL_TEXTS = new Set(['true', 'false', '1', '0'])
 
 interface ParamOptions {
   /** The field's name as the member knows it, for messages. */
@@ -137,12 +273,17 @@ interface ParamOptions {
  * arrive as numeric texts and texts as numbers (the client sends what its form holds).
  */
 export const param = {
-  /** Text up to `max` characters (trimmed); `min` 1 makes it required. */
-  text: ({ label, max = MAX_TEXT_DEFAULT, min = 0 }: ParamOptions & { max?: number; min?: number }) =>
+  /** Text up to `max` characters (trimmed); `min` 1 makes it required ("请填写…" unless `missing` says otherwise). */
+  text: ({
+    label,
+    max = MAX_TEXT_DEFAULT,
+    min = 0,
+    missing = `请填写${label}`,
+  }: ParamOptions & { max?: number; min?: number; missing?: string }) =>
     v.pipe(
       v.union([v.string(), v.number()], `${label}格式不正确`),
       v.transform((x) => String(x).trim()),
-      v.minLength(min, `请填写${label}`),
+      v.minLength(min, missing),
       v.maxLength(max, `${label}不能超过${max}个字`),
     ),
 
@@ -179,6 +320,25 @@ export const param = {
       v.transform((x) => values.find((value) => String(value) === String(x)) as T[number]),
     ),
 
+  /** A yes/no: a JSON boolean, or 1/0 and "true"/"false" as forms send it. */
+  bool: ({ label }: ParamOptions) =>
+    v.pipe(
+      v.union([v.boolean(), v.number(), v.string()], `${label}格式不正确`),
+      v.check((x) => BOOL_TEXTS.has(String(x)), `${label}格式不正确`),
+      v.transform((x): boolean => x === true || x === 1 || x === '1' || x === 'true'),
+    ),
+
+  /** A list of one parameter schema, at most `max` entries. */
+  list: <const S extends v.GenericSchema>(item: S, { label, max = 50 }: ParamOptions & { max?: number }) =>
+    v.pipe(v.array(item, `${label}格式不正确`), v.maxLength(max, `${label}过多`)),
+
+  /** A list of records of known parameters (what a page saves as a whole); unknown keys are dropped. */
+  rows: <const E extends v.ObjectEntries>(entries: E, { label, max = 50 }: ParamOptions & { max?: number }) =>
+    v.pipe(
+      v.array(v.object(entries, `${label}格式不正确`), `${label}格式不正确`),
+      v.maxLength(max, `${label}过多`),
+    ),
+
   /** A list of texts, at most `max` entries. */
   textList: ({ label, max = 20, each = 500 }: ParamOptions & { max?: number; each?: number }) =>
     v.pipe(
@@ -199,6 +359,12 @@ export const params = <const E extends v.ObjectEntries>(entries: E) => v.object(
 export const pagingParams = {
   page: param.int({ label: '页码', min: 1, max: 100000 }),
   limit: param.int({ label: '每页条数', min: 1, max: 100 }),
+}
+
+/** `page` and `limit` of a list that some pages ask for whole. */
+export const optionalPagingParams = {
+  page: param.optional(pagingParams.page),
+  limit: param.optional(pagingParams.limit),
 }
 
 export { v }
