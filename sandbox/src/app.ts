@@ -1,96 +1,56 @@
+/**
+ * The sandbox's HTTP server: the API under /api (sealed parameters, bearer token,
+ * `ApiResponse` replies), the stand-ins for the outside services, the seeded pictures and
+ * uploads under /files, and the built client at "/".
+ *
+ * Adding an area (say `order`), each piece in its own file under `src/areas/order/`:
+ * - `routes.ts`: one `route(endpoints['/order/list'], (call) => ok(data, message))` per path.
+ *   The contract entry gives method, path and login; `call.params` is already checked by
+ *   the entry's schema (a failure answers 400 before the handler runs); business checks
+ *   stay in the handler and end in `fail(code, message)`; `call.signedIn()` is the member.
+ * - `queries.ts`: `export const orderQueries = defineQueries((db) => { ... })`, every
+ *   statement of the area prepared there once per database; handlers call the functions
+ *   it returns and never `db.prepare`. Other areas read the area's tables through it.
+ * - `migrations.ts`: the area's own steps, `{ id: '001-tables', sql }`, stored as
+ *   "order/001-tables"; add a step, never edit one that has shipped.
+ * - `seed.ts`: what a fresh world holds, written by `seed(db, { now, password })` in one
+ *   transaction; pictures it names go in `pictures`.
+ * - `index.ts`: `export const orderArea: Area = { name: 'order', routes, migrations, seed }`.
+ * Then one line in `src/areas.ts` registers it (its place orders migrations and seeds), and
+ * the hostile-request suite picks its paths up by itself; ids that belong to a member go in
+ * the suite's `ownedIds` table.
+ */
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { authcode, type ApiResponse } from '@helan/contract'
+import type { ApiResponse } from '@helan/contract'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
-import { join, resolve } from 'node:path'
-import { ApiError, Params, type ApiCall, type ApiRoute, type World } from './api.ts'
-import { appVersionRoutes } from './areas/appVersion.ts'
-import { artificerRoutes } from './areas/artificer.ts'
-import { clientRoutes } from './areas/client.ts'
-import { homeRoutes } from './areas/home.ts'
-import { memberRoutes } from './areas/member.ts'
-import { bearerToken, memberByToken } from './auth.ts'
-import { PICTURES } from './db/world.ts'
+import { join, relative, resolve, sep } from 'node:path'
+import { constants as zlib } from 'node:zlib'
+import { apiRoutes, PICTURES } from './areas.ts'
+import { MAX_UPLOAD_BYTES, UPLOAD_NAME } from './areas/upload/routes.ts'
+import { CODE_NOT_FOUND, CODE_SERVER_ERROR } from './codes.ts'
+import type { ServerContext } from './context.ts'
 import { AMAP_UNKNOWN_PATH, registerAmap } from './outside/amap.ts'
 import { registerPay } from './outside/pay.ts'
 import { tile } from './outside/tiles.ts'
 import { renderPicture } from './pictures.ts'
-import { MAX_UPLOAD_BYTES, UPLOAD_NAME } from './uploads.ts'
+import { answer } from './route.ts'
 
 export const API_PREFIX = '/api'
 
-export const apiRoutes: ApiRoute[] = [
-  ...homeRoutes,
-  ...artificerRoutes,
-  ...memberRoutes,
-  ...clientRoutes,
-  ...appVersionRoutes,
-]
-
 const fail = (code: number, message: string): ApiResponse => ({ code, message, data: '' })
-const UNAUTHORIZED = fail(401, '请先登录')
-const BAD_SEAL = fail(400, '请求签名无效，请重新打开应用后再试')
-const NOT_FOUND = fail(404, '接口不存在')
-const SERVER_ERROR = fail(500, '服务器开小差了，请稍后再试')
+const NOT_FOUND = fail(CODE_NOT_FOUND, '接口不存在')
+const SERVER_ERROR = fail(CODE_SERVER_ERROR, '服务器开小差了，请稍后再试')
+
+/** Hashed build output never changes under its name; everything else is asked again each time. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
 
 const isApi = (url: string) =>
   url === API_PREFIX || url.startsWith(API_PREFIX + '/') || url.startsWith(API_PREFIX + '?')
-
-/** The caller's origin for absolute file addresses; a Host header that is no host name is not echoed. */
-function origin(request: FastifyRequest): string {
-  const host = request.host
-  const safe = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-    ? host
-    : request.server.listeningOrigin
-  return `${request.protocol}://${safe.replace(/^https?:\/\//, '')}`
-}
-
-/** Unsealed POST parameters; null when `signData` is present but not acceptable. */
-function unseal(request: FastifyRequest, sealKey: string): Record<string, unknown> | null {
-  const header = request.headers['signdata']
-  if (Array.isArray(header)) return null
-  if (!header) return {}
-  const text = authcode(header, 'DECODE', sealKey)
-  if (!text) return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null
-  } catch {
-    return null
-  }
-}
-
-async function answer(world: World, route: ApiRoute, request: FastifyRequest): Promise<ApiResponse> {
-  const member = memberByToken(world.db, bearerToken(request.headers.authorization))
-  if (route.login && !member) return UNAUTHORIZED
-  const raw = route.method === 'POST' ? unseal(request, world.sealKey) : {}
-  if (!raw) return BAD_SEAL
-  const base = origin(request)
-  const call: ApiCall = {
-    world,
-    params: new Params(raw),
-    member,
-    system: typeof request.headers.system === 'string' ? request.headers.system : '',
-    request,
-    fileUrl: (path) =>
-      !path || /^https?:\/\//.test(path) ? path : `${base}/files/${path.replace(/^\/+/, '')}`,
-  }
-  try {
-    const result = await route.handle(call)
-    return {
-      code: 200,
-      message: result.message ?? '操作成功',
-      data: result.data === undefined ? '' : result.data,
-    }
-  } catch (err) {
-    if (err instanceof ApiError) return fail(err.code, err.message)
-    throw err
-  }
-}
 
 const UPLOAD_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -99,7 +59,7 @@ const UPLOAD_TYPES: Record<string, string> = {
   webp: 'image/webp',
 }
 
-function registerFiles(app: FastifyInstance, world: World): void {
+function registerFiles(app: FastifyInstance, server: ServerContext): void {
   const svg = new Map<string, string>()
   app.get('/files/pictures/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
@@ -114,7 +74,7 @@ function registerFiles(app: FastifyInstance, world: World): void {
 
   app.get('/files/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
-    const path = join(world.dataDir, 'uploads', name)
+    const path = join(server.dataDir, 'uploads', name)
     if (!UPLOAD_NAME.test(name) || !existsSync(path)) return reply.callNotFound()
     return reply
       .type(UPLOAD_TYPES[name.split('.').pop()!])
@@ -125,20 +85,37 @@ function registerFiles(app: FastifyInstance, world: World): void {
 
   app.get('/files/tiles/:z/:x/:file', async (request, reply) => {
     const { z, x, file } = request.params as { z: string; x: string; file: string }
-    const y = /^(\d+)\.png$/.exec(file)?.[1]
+    const y = /^(\d{1,8})\.png$/.exec(file)?.[1]
     const png =
-      y !== undefined && /^\d+$/.test(z) && /^\d+$/.test(x) ? tile(Number(z), Number(x), Number(y)) : null
+      y !== undefined && /^\d{1,2}$/.test(z) && /^\d{1,8}$/.test(x)
+        ? tile(Number(z), Number(x), Number(y))
+        : null
     if (!png) return reply.callNotFound()
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
   })
 }
 
-export function buildApp(world: World, options: { clientDir?: string } = {}): FastifyInstance {
+export interface ServedRoute {
+  method: string
+  url: string
+}
+
+export interface BuiltApp {
+  app: FastifyInstance
+  /** Every route the server answers, as registered (the API ones under /api). */
+  routes: ServedRoute[]
+}
+
+export function buildApp(server: ServerContext, options: { clientDir?: string } = {}): BuiltApp {
   const app = Fastify({
     logger: false,
     // sealed parameters travel in a header, so allow headers larger than Node's 16 KiB
     serverFactory: (handler) => createServer({ maxHeaderSize: 64 * 1024 }, handler),
     bodyLimit: 1024 * 1024,
+  })
+  const routes: ServedRoute[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url })
   })
 
   // The API ignores POST bodies (the parameters are in `signData`): take any body, and a JSON
@@ -153,35 +130,45 @@ export function buildApp(world: World, options: { clientDir?: string } = {}): Fa
   })
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, null))
 
+  // brotli at a quality that costs about what gzip does, since replies are compressed per request
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 64 * 1024 },
   })
 
   app.register(async (scoped) => {
-    for (const route of apiRoutes) {
+    for (const apiRoute of apiRoutes) {
       scoped.route({
-        method: route.method,
-        url: API_PREFIX + route.path,
+        method: apiRoute.entry.method === 'GET' ? 'GET' : 'POST',
+        url: API_PREFIX + apiRoute.entry.path,
         handler: async (request: FastifyRequest, reply: FastifyReply) => {
           reply.header('cache-control', 'no-store')
-          return answer(world, route, request)
+          return answer(server, apiRoute, request)
+        },
+      })
+    }
+    registerFiles(scoped, server)
+    registerAmap(scoped, server.mapKey)
+    registerPay(scoped, server.db, server.log)
+
+    const clientDir = options.clientDir && resolve(options.clientDir)
+    if (clientDir && existsSync(clientDir) && statSync(clientDir).isDirectory()) {
+      scoped.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/',
+        index: ['index.html'],
+        dotfiles: 'ignore',
+        cacheControl: false,
+        setHeaders: (res, path) => {
+          const hashed = relative(clientDir, path).startsWith('assets' + sep)
+          res.setHeader('cache-control', hashed ? IMMUTABLE : REVALIDATE)
         },
       })
     }
   })
-
-  registerFiles(app, world)
-  registerAmap(app, world.mapKey)
-  registerPay(app, world.db, world.log)
-
-  if (options.clientDir && existsSync(options.clientDir) && statSync(options.clientDir).isDirectory()) {
-    app.register(fastifyStatic, {
-      root: resolve(options.clientDir),
-      prefix: '/',
-      index: ['index.html'],
-      dotfiles: 'ignore',
-    })
-  }
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(200).send(NOT_FOUND)
@@ -201,7 +188,7 @@ export function buildApp(world: World, options: { clientDir?: string } = {}): Fa
             ? '不支持的请求格式'
             : '请求无效'
     if (isApi(request.url) || request.url.startsWith('/sandbox-pay/')) {
-      return reply.code(200).send(fail(status >= 500 ? 500 : status, message))
+      return reply.code(200).send(fail(status >= 500 ? CODE_SERVER_ERROR : status, message))
     }
     return reply
       .code(status)
@@ -209,5 +196,5 @@ export function buildApp(world: World, options: { clientDir?: string } = {}): Fa
       .send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
   })
 
-  return app
+  return { app, routes }
 }

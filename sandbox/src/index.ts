@@ -2,16 +2,19 @@ import type { AppVersionOffer } from '@helan/contract'
 import type { Database } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { World } from './api.ts'
-import { buildApp } from './app.ts'
-import { setVersionOffer, SYSTEMS, type SystemName } from './areas/appVersion.ts'
-import { revokeMemberTokens } from './auth.ts'
-import { openDatabase } from './db/index.ts'
-import { seedWorld, topUpServiceSlots } from './db/seed.ts'
+import { buildApp, type ServedRoute } from './app.ts'
+import { areas } from './areas.ts'
+import { setVersionOffer, SYSTEMS, type SystemName } from './areas/appVersion/routes.ts'
+import { artificerQueries } from './areas/artificer/queries.ts'
+import { revokeMemberTokens } from './areas/member/auth.ts'
+import { memberQueries } from './areas/member/queries.ts'
+import type { ServerContext } from './context.ts'
+import { migrate, openDatabase, seed } from './db/index.ts'
 
-export { MEMBER_MOBILE, TECHNICIAN_MOBILE } from './db/world.ts'
+export { MEMBER_MOBILE, TECHNICIAN_MOBILE } from './areas/member/seed.ts'
 export { registerPaidHandler, createTrade, type Trade } from './outside/pay.ts'
-export type { SystemName } from './areas/appVersion.ts'
+export type { SystemName } from './areas/appVersion/routes.ts'
+export type { ServedRoute } from './app.ts'
 
 export const DEFAULT_SEAL_KEY = 'sandbox'
 export const DEFAULT_PASSWORD = 'sandbox1'
@@ -27,6 +30,11 @@ export interface SandboxOptions {
   /** Password of the seeded logins, used when the world is first seeded. */
   password?: string
   mapKey?: string
+  /**
+   * The origin that picture and upload addresses are built on, e.g. "https://sandbox.example";
+   * the PUBLIC_ORIGIN setting, else the address the server listens on.
+   */
+  publicOrigin?: string
   /** The built client, served at "/". */
   clientDir?: string
   quiet?: boolean
@@ -52,26 +60,37 @@ export interface Sandbox {
   url: string
   port: number
   dataDir: string
+  /** The origin that picture and upload addresses use. */
+  publicOrigin: string
   db: Database
   admin: SandboxAdmin
+  /** Every route the server answers. */
+  routes: ServedRoute[]
   close(): Promise<void>
 }
 
 const envOr = (value: string | undefined, name: string, fallback: string) =>
   value ?? (process.env[name] || fallback)
 
-function memberId(db: Database, mobile: string): number | null {
-  return (
-    (db.prepare('SELECT id FROM member WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id ??
-    null
-  )
+/** "https://host:port" out of a setting; anything with a path, query or another scheme is refused. */
+export function originOf(setting: string): string {
+  let url: URL
+  try {
+    url = new URL(setting)
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as https://sandbox.example, not "${setting}"`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username)
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as https://sandbox.example, not "${setting}"`)
+  return url.origin
 }
 
 function createAdmin(db: Database): SandboxAdmin {
+  const members = () => memberQueries(db)
   return {
     revokeTokens(mobile) {
-      const id = memberId(db, mobile)
-      return id === null ? 0 : revokeMemberTokens(db, id)
+      const id = members().idByMobile(mobile)
+      return id ? revokeMemberTokens(db, id) : 0
     },
     setVersionOffer(offer, system) {
       if (offer) {
@@ -82,28 +101,15 @@ function createAdmin(db: Database): SandboxAdmin {
       }
     },
     lastSmsCode(mobile, purpose) {
-      const row = db
-        .prepare(
-          `SELECT code FROM sms_code WHERE mobile = ? AND (? IS NULL OR purpose = ?)
-           ORDER BY created_at DESC, id DESC LIMIT 1`,
-        )
-        .get(mobile, purpose ?? null, purpose ?? null) as { code: string } | undefined
-      return row?.code ?? null
+      return purpose ? (members().lastCode(mobile, purpose)?.code ?? null) : members().lastCodeAny(mobile)
     },
     technicianLocation(mobile) {
-      const row = db
-        .prepare(
-          `SELECT a.live_longitude AS longitude, a.live_latitude AS latitude, a.live_time AS time
-           FROM artificer a JOIN member m ON m.id = a.member_id WHERE m.mobile = ?`,
-        )
-        .get(mobile) as { longitude: number | null; latitude: number | null; time: number | null } | undefined
+      const row = artificerQueries(db).liveOfMobile(mobile)
       if (!row || row.time === null || row.longitude === null || row.latitude === null) return null
       return { longitude: row.longitude, latitude: row.latitude, time: new Date(row.time).toISOString() }
     },
     memberCid(mobile) {
-      const row = db.prepare('SELECT cid FROM member WHERE mobile = ?').get(mobile) as
-        { cid: string } | undefined
-      return row ? row.cid : null
+      return members().cidOf(mobile)
     },
   }
 }
@@ -112,32 +118,43 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const dataDir = resolve(options.dataDir)
   mkdirSync(dataDir, { recursive: true })
   const quiet = options.quiet ?? false
+  const configuredOrigin = options.publicOrigin ?? process.env.PUBLIC_ORIGIN
   const db = openDatabase(dataDir)
   try {
-    await seedWorld(db, envOr(options.password, 'SANDBOX_PASSWORD', DEFAULT_PASSWORD))
-    topUpServiceSlots(db)
-    const world: World = {
+    migrate(db, areas)
+    const now = Date.now()
+    seed(db, areas, { now, password: envOr(options.password, 'SANDBOX_PASSWORD', DEFAULT_PASSWORD) })
+    for (const area of areas) area.start?.(db, now)
+    const server: ServerContext = {
       db,
       dataDir,
       sealKey: envOr(options.sealKey, 'SEAL_KEY', DEFAULT_SEAL_KEY),
       mapKey: envOr(options.mapKey, 'MAP_KEY', DEFAULT_MAP_KEY),
+      publicOrigin: configuredOrigin ? originOf(configuredOrigin) : '',
       quiet,
       log: (...parts) => {
         if (!quiet) console.log(...parts)
       },
     }
-    const app = buildApp(world, { clientDir: options.clientDir })
+    const { app, routes } = buildApp(server, { clientDir: options.clientDir })
     const host = options.host ?? '127.0.0.1'
     await app.listen({ port: options.port ?? 0, host })
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 0)
+    // a server on every interface is still reached at loopback from this machine
+    const reach = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host
+    const url = `http://${reach.includes(':') ? `[${reach}]` : reach}:${port}`
+    // no request is taken before listen, so the default is in place before the first one
+    server.publicOrigin ||= url
     let closed: Promise<void> | null = null
     return {
-      url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+      url,
       port,
       dataDir,
+      publicOrigin: server.publicOrigin,
       db,
       admin: createAdmin(db),
+      routes,
       close: () =>
         (closed ??= (async () => {
           await app.close()

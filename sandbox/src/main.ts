@@ -13,13 +13,19 @@ const host = process.env.HOST || '127.0.0.1'
 const dataDir = process.env.SANDBOX_DATA ? resolve(process.env.SANDBOX_DATA) : join(root, '.sandbox')
 const clientDir = join(root, 'app', 'dist')
 
-const sandbox = await startSandbox({ port, host, dataDir, clientDir })
+const sandbox = await startSandbox({ port, host, dataDir, clientDir }).catch((err: Error) => {
+  console.error(err.message)
+  process.exit(1)
+})
 
 const password = process.env.SANDBOX_PASSWORD
   ? 'the SANDBOX_PASSWORD setting'
   : `the SANDBOX_PASSWORD setting, not set, so "${DEFAULT_PASSWORD}"`
 console.log(`禾岚上门 sandbox at ${sandbox.url}`)
 console.log(`  data folder  ${sandbox.dataDir}`)
+if (sandbox.publicOrigin !== sandbox.url) console.log(`  files at     ${sandbox.publicOrigin}/files/`)
+else if (host === '0.0.0.0' || host === '::')
+  console.log('  files at     this machine only: set PUBLIC_ORIGIN to the address phones reach it at')
 console.log(
   existsSync(join(clientDir, 'index.html'))
     ? `  client       ${sandbox.url}/ (from ${clientDir})`

@@ -58,3 +58,6 @@ ${top}
 export function renderPicture(design: PictureDesign): string {
   return design.kind === 'card' ? card(design) : face(design)
 }
+
+/** The stored path of a seeded picture. */
+export const picturePath = (name: string) => `pictures/${name}`

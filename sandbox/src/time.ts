@@ -43,3 +43,15 @@ export function formatStart(ms: number, nowMs: number): string {
     days === 0 ? '今天' : days === 1 ? '明天' : days === 2 ? '后天' : `${pad(p.month)}-${pad(p.day)}`
   return `${label} ${formatClock(ms)}`
 }
+
+export { DAY_MS }
+
+/** Midnight at the start of the China-time day that holds `ms`. */
+export function chinaDayStart(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+}
+
+/** The last whole second of the China-time day that holds `ms`. */
+export function endOfChinaDay(ms: number): number {
+  return chinaDayStart(ms) + DAY_MS - 1000
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshSandbox, MAP_KEY, type TestSandbox } from './helpers.ts'
+import { freshSandbox, MAP_KEY, raw, type TestSandbox } from './helpers.ts'
 
 let sb: TestSandbox
 beforeAll(async () => {
@@ -45,6 +45,19 @@ describe('reverse geocoding', () => {
     [{ location: '200,39.99' }, MAP_KEY, 'INVALID_PARAMS', '20000'],
   ])('refuses %j with key %s', async (query, key, info, infocode) => {
     expect(await amap('geocode/regeo', query, key)).toEqual({ status: '0', info, infocode })
+  })
+})
+
+describe('repeated parameters', () => {
+  it.each([
+    'geocode/regeo?location=116.48,39.99&location=121.5,31.24',
+    'place/around?location=116.47,39.996&keywords=a&keywords=b',
+    'place/text?keywords=广场&city=北京市&city=上海市',
+    'place/text?keywords=广场&page=1&page=2',
+  ])('refuses %s as a bad parameter', async (query) => {
+    const reply = await raw(`${sb.url}/amap/v3/${encodeURI(query)}&key=${MAP_KEY}`)
+    expect(reply.status).toBe(200)
+    expect(JSON.parse(reply.body)).toEqual({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' })
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compareVersions } from '../src/areas/appVersion.ts'
+import { compareVersions } from '../src/areas/appVersion/routes.ts'
 import { freshSandbox, type TestSandbox } from './helpers.ts'
 
 let sb: TestSandbox

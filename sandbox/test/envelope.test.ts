@@ -1,7 +1,8 @@
 import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEMBER_MOBILE } from '../src/index.ts'
-import { freshSandbox, seal, SEAL_KEY, type TestSandbox } from './helpers.ts'
+import { MAX_SIGNDATA } from '../src/route.ts'
+import { freshSandbox, phoneHeaders, raw, seal, SEAL_KEY, type TestSandbox } from './helpers.ts'
 
 let sb: TestSandbox
 beforeAll(async () => {
@@ -82,6 +83,46 @@ describe('sealed requests', () => {
   })
 })
 
+describe('parameter sizes', () => {
+  const recommend = (params: Record<string, unknown>) =>
+    raw(sb.url + '/api/artificer/recommend', {
+      method: 'POST',
+      headers: phoneHeaders({ cityName: '北京市', ...params }),
+      body: JSON.stringify(PLACEHOLDER_BODY),
+    })
+
+  it.each([20_000, 46_999])(
+    'refuses a %i-digit longitude at once, and other callers are not held up meanwhile',
+    async (digits) => {
+      // the server runs in this process: a stalled check would hold up both replies
+      const [refused, other] = await Promise.all([
+        recommend({ longitude: '1'.repeat(digits) + 'x' }),
+        raw(sb.url + '/api/home'),
+      ])
+      expect(JSON.parse(refused.body).code).toBe(400)
+      expect(refused.ms).toBeLessThan(500)
+      expect(other.ms).toBeLessThan(500)
+    },
+  )
+
+  it.each([
+    ['0'.repeat(37) + '1.5', 200],
+    ['0'.repeat(38) + '1.5', 400],
+  ])('reads a numeric text of up to 40 characters: %s → %i', async (longitude, code) => {
+    expect(JSON.parse((await recommend({ longitude })).body).code).toBe(code)
+  })
+
+  it('refuses a signData longer than the cap before unsealing it', async () => {
+    const address = '地'.repeat(9000)
+    expect(seal({ address }).length).toBeGreaterThan(MAX_SIGNDATA)
+    expect(JSON.parse((await recommend({ address })).body)).toEqual({
+      code: 400,
+      message: '请求参数过长',
+      data: '',
+    })
+  })
+})
+
 describe('login-only paths', () => {
   it('answers 401 without a token or with an unknown one, 200 with a live one, 401 once revoked', async () => {
     const cid = { cid: 'push-1' }
@@ -94,6 +135,26 @@ describe('login-only paths', () => {
 
     expect(sb.admin.revokeTokens(MEMBER_MOBILE)).toBeGreaterThan(0)
     expect((await sb.post('/member/saveCid', cid, token)).code).toBe(401)
+  })
+
+  it.each([
+    ['bearer <t>', 200],
+    ['Bearer <t>', 200],
+    ['BEARER <t>', 200],
+    ['bearer<t>', 401],
+    ['bearer  <t>', 401],
+    ['bearer\t<t>', 401],
+    ['<t>', 401],
+    ['bearer <t> <t>', 401],
+    ['Basic <t>', 401],
+    ['bearer', 401],
+    ['BEARER', 401],
+  ])('takes only the exact bearer form: %j → %i', async (form, code) => {
+    const token = await sb.login(MEMBER_MOBILE)
+    const reply = await sb.post('/member/saveCid', { cid: 'push-2' }, undefined, {
+      Authorization: form.replaceAll('<t>', token),
+    })
+    expect(reply.code).toBe(code)
   })
 
   it('keeps working for guests on open paths when the token is stale', async () => {

@@ -1,5 +1,6 @@
 import { authcode, PLACEHOLDER_BODY, type ApiResponse } from '@helan/contract'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSandbox, type Sandbox, type SandboxOptions } from '../src/index.ts'
@@ -76,4 +77,67 @@ export async function freshSandbox(options: Partial<SandboxOptions> = {}): Promi
     },
   }
   return self
+}
+
+export interface RawReply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+  /** Milliseconds from sending to the end of the reply. */
+  ms: number
+}
+
+/**
+ * One request by hand, for what `fetch` will not send: a forged Host, a header twice, a body
+ * cut off. Headers given as a list are sent once per value.
+ */
+export function raw(
+  url: string,
+  options: {
+    method?: string
+    headers?: Record<string, string | string[]>
+    body?: string | Buffer
+    timeoutMs?: number
+  } = {},
+): Promise<RawReply> {
+  const started = performance.now()
+  return new Promise((resolve, reject) => {
+    const target = new URL(url)
+    const req = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        timeout: options.timeoutMs ?? 5000,
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+            ms: performance.now() - started,
+          }),
+        )
+        res.on('error', reject)
+      },
+    )
+    req.on('timeout', () => req.destroy(new Error(`no reply within ${options.timeoutMs ?? 5000} ms: ${url}`)))
+    req.on('error', reject)
+    req.end(options.body)
+  })
+}
+
+/** Sealed POST headers as the phone sends them. */
+export function phoneHeaders(params: Record<string, unknown>, token = ''): Record<string, string> {
+  return {
+    Authorization: `bearer ${token}`,
+    system: 'android',
+    'Content-Type': 'application/json',
+    signData: seal(params),
+  }
 }

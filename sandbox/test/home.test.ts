@@ -1,7 +1,7 @@
 import type { Artificer, HomeData, RecommendData } from '@helan/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
-import { freshSandbox, type TestSandbox } from './helpers.ts'
+import { freshSandbox, raw, type TestSandbox } from './helpers.ts'
 
 let sb: TestSandbox
 beforeAll(async () => {
@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => sb.stop())
 
 describe('home', () => {
-  it('serves the world to a guest, with pictures on the caller’s origin', async () => {
+  it('serves the world to a guest, with pictures on the sandbox’s own origin', async () => {
     const { code, data } = await sb.get<HomeData>('/home')
     expect(code).toBe(200)
     expect(data.openCities.map((c) => c.name)).toEqual([
@@ -36,13 +36,17 @@ describe('home', () => {
     const svg = await fetch(picture)
     expect(svg.headers.get('content-type')).toMatch(/image\/svg\+xml/)
     expect(await svg.text()).toContain('<svg')
-
-    // a request through another host name gets addresses on that host
-    const viaLocalhost = await fetch(sb.url.replace('127.0.0.1', 'localhost') + '/api/home').then((r) =>
-      r.json(),
-    )
-    expect(viaLocalhost.data.projectInfo.face).toMatch(/^http:\/\/localhost:\d+\/files\//)
   })
+
+  it.each(['evil.example:8080', 'localhost', '', 'a b'])(
+    'keeps picture addresses on its origin whatever the Host header says (%j)',
+    async (host) => {
+      const reply = await raw(sb.url + '/api/home', { headers: { Host: host } })
+      const body = JSON.parse(reply.body) as { data: HomeData }
+      const addresses = [body.data.bannerList[0].image, body.data.projectList['1'][0].face]
+      for (const address of addresses) expect(address.startsWith(sb.url + '/files/')).toBe(true)
+    },
+  )
 
   it('tells a technician their technician id, and a member only 0', async () => {
     const technician = await sb.get<HomeData>('/home', await sb.login(TECHNICIAN_MOBILE))
@@ -119,6 +123,26 @@ describe('recommended technicians', () => {
       expect(a.distance).toBeGreaterThan(0)
       expect(a.distance).toBeLessThan(15)
       if (a.status !== 3) expect(a.service_time).toMatch(/^(今天|明天|后天|\d{2}-\d{2}) \d{2}:[03]0$/)
+    }
+  })
+
+  it('keeps serving a city when one technician’s stored tags are not JSON', async () => {
+    const broken = await freshSandbox()
+    try {
+      const { data } = await broken.post<RecommendData>('/artificer/recommend', { cityName: '北京市' })
+      const victim = data.list[0]
+      broken.db.prepare('UPDATE artificer SET tags = \'["推拿",\' WHERE id = ?').run(victim.id)
+      broken.db.prepare('UPDATE artificer SET tags = \'{"a":1}\' WHERE id = ?').run(data.list[1].id)
+      broken.db.prepare("UPDATE project SET images = 'not json' WHERE id = 1").run()
+      const again = await broken.post<RecommendData>('/artificer/recommend', { cityName: '北京市' })
+      expect(again.code).toBe(200)
+      const tags = new Map(again.data.list.map((a) => [a.id, a.tags]))
+      expect(tags.get(victim.id)).toEqual([])
+      expect(tags.get(data.list[1].id)).toEqual([])
+      expect(tags.get(data.list[2].id)).toEqual(data.list[2].tags)
+      expect((await broken.get('/home')).code).toBe(200)
+    } finally {
+      await broken.stop()
     }
   })
 

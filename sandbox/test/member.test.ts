@@ -212,3 +212,61 @@ describe('push client id', () => {
     expect((await sb.post('/member/saveCid', {}, member)).code).toBe(400)
   })
 })
+
+describe('password guessing', () => {
+  let guarded: TestSandbox
+  beforeAll(async () => {
+    guarded = await freshSandbox()
+  })
+  afterAll(() => guarded.stop())
+
+  const tryLogin = (mobile: string, password: string) =>
+    guarded.post('/member/login', {
+      mobile,
+      password,
+      system: 'android',
+      brand: 'b',
+      model: 'm',
+      device_id: 'd',
+    })
+
+  it('turns a mobile away after five wrong passwords, the right one too, until ten minutes have passed', async () => {
+    for (let i = 0; i < 5; i++) expect((await tryLogin(MEMBER_MOBILE, `wrong-${i}`)).code).toBe(400)
+    const locked = { code: 429, message: '尝试次数过多，请10分钟后再试', data: '' }
+    expect(await tryLogin(MEMBER_MOBILE, 'wrong-5')).toEqual(locked)
+    expect(await tryLogin(MEMBER_MOBILE, PASSWORD)).toEqual(locked)
+    // another mobile from the same phone still logs in
+    expect((await tryLogin(TECHNICIAN_MOBILE, PASSWORD)).code).toBe(200)
+
+    guarded.db.prepare('UPDATE login_failure SET at = at - 600000').run()
+    expect((await tryLogin(MEMBER_MOBILE, PASSWORD)).code).toBe(200)
+    // a success wipes the mobile's count
+    for (let i = 0; i < 4; i++) await tryLogin(MEMBER_MOBILE, 'wrong')
+    expect((await tryLogin(MEMBER_MOBILE, PASSWORD)).code).toBe(200)
+  })
+
+  it('counts guesses sent all at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => tryLogin('13600000001', `guess-${i}`)),
+    )
+    expect(replies.filter((r) => r.code === 400)).toHaveLength(5)
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(35)
+  })
+
+  it('turns an address away after twenty failures over any mobiles, and a new data folder forgets it', async () => {
+    const own = await freshSandbox()
+    try {
+      for (let i = 0; i < 20; i++)
+        await own.post('/member/login', { mobile: `1350000${String(i).padStart(4, '0')}`, password: 'x' })
+      expect((await own.post('/member/login', { mobile: MEMBER_MOBILE, password: PASSWORD })).code).toBe(429)
+    } finally {
+      await own.stop()
+    }
+    const fresh = await freshSandbox()
+    try {
+      expect(await fresh.login(MEMBER_MOBILE)).toMatch(/^[0-9a-f]{64}$/)
+    } finally {
+      await fresh.stop()
+    }
+  })
+})

@@ -1,8 +1,11 @@
+import Sqlite from 'better-sqlite3'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshSandbox, type TestSandbox } from './helpers.ts'
+import { areas } from '../src/areas.ts'
+import { originOf } from '../src/index.ts'
+import { freshSandbox, raw, type TestSandbox } from './helpers.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'helan-server-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -23,11 +26,70 @@ describe('data folder', () => {
     try {
       expect((again.db.prepare('SELECT COUNT(*) AS n FROM artificer').get() as { n: number }).n).toBe(seeded)
       expect(await again.login('13722223333', 'abc123')).toMatch(/^[0-9a-f]{64}$/)
-      const version = again.db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number }
-      expect(version.v).toBeGreaterThan(0)
+      const steps = (again.db.prepare('SELECT id FROM migration').all() as { id: string }[]).map((r) => r.id)
+      expect(steps).toEqual(
+        expect.arrayContaining(['member/001-tables', 'member/002-login-failures', 'artificer/001-tables']),
+      )
+      expect(new Set(steps).size).toBe(steps.length)
     } finally {
       await again.stop()
     }
+  })
+
+  it('takes over a data folder from when the schema was one numbered list', async () => {
+    const dataDir = join(dir, 'version-1')
+    mkdirSync(dataDir)
+    const old = new Sqlite(join(dataDir, 'sandbox.db'))
+    for (const area of areas) {
+      const first = area.migrations?.find((m) => m.id === '001-tables')
+      if (first) old.exec(first.sql)
+    }
+    old.exec(`CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL);
+      INSERT INTO schema_version VALUES (1, 0);
+      INSERT INTO config (key, value) VALUES ('seeded_at', '0');
+      INSERT INTO member (mobile, password_hash, nickname, create_time) VALUES ('13812345678', 'x', 'old', 0);`)
+    old.close()
+
+    const sb = await freshSandbox({ dataDir })
+    try {
+      const members = sb.db.prepare('SELECT mobile FROM member').all()
+      expect(members).toEqual([{ mobile: '13812345678' }])
+      expect((await sb.post('/member/login', { mobile: '13812345678', password: 'nope' })).code).toBe(400)
+    } finally {
+      await sb.stop()
+    }
+  })
+
+  it('uses WAL with synchronous NORMAL or FULL', async () => {
+    const sb = await freshSandbox()
+    try {
+      expect(sb.db.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect([1, 2]).toContain(sb.db.pragma('synchronous', { simple: true }))
+    } finally {
+      await sb.stop()
+    }
+  })
+})
+
+describe('public origin', () => {
+  it('builds picture and upload addresses on the configured origin', async () => {
+    const sb = await freshSandbox({ publicOrigin: 'https://sandbox.example:8443/' })
+    try {
+      expect(sb.publicOrigin).toBe('https://sandbox.example:8443')
+      const home = await sb.get<{ bannerList: { image: string }[] }>('/home')
+      expect(home.data.bannerList[0].image).toMatch(/^https:\/\/sandbox\.example:8443\/files\/pictures\//)
+    } finally {
+      await sb.stop()
+    }
+  })
+
+  it.each([
+    'sandbox.example',
+    'ftp://sandbox.example',
+    'https://sandbox.example/app',
+    'https://a@sandbox.example',
+  ])('refuses %j as an origin', (setting) => {
+    expect(() => originOf(setting)).toThrow(/PUBLIC_ORIGIN/)
   })
 })
 
@@ -36,8 +98,12 @@ describe('static client and files', () => {
   beforeAll(async () => {
     const clientDir = join(dir, 'dist')
     mkdirSync(join(clientDir, 'assets'), { recursive: true })
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>禾岚上门</title>')
-    writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(
+      join(clientDir, 'index.html'),
+      '<!doctype html><title>禾岚上门</title>' + '<p>禾岚</p>'.repeat(300),
+    )
+    writeFileSync(join(clientDir, 'assets', 'app-3f2a9c.js'), 'console.log(1);\n'.repeat(400))
+    writeFileSync(join(clientDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     sb = await freshSandbox({ clientDir })
   })
   afterAll(() => sb.stop())
@@ -46,7 +112,7 @@ describe('static client and files', () => {
     const index = await fetch(sb.url + '/')
     expect(index.status).toBe(200)
     expect(await index.text()).toContain('禾岚上门')
-    expect((await fetch(sb.url + '/assets/app.js')).status).toBe(200)
+    expect((await fetch(sb.url + '/assets/app-3f2a9c.js')).status).toBe(200)
 
     const missing = await fetch(sb.url + '/assets/none.js')
     expect(missing.status).toBe(404)
@@ -54,6 +120,30 @@ describe('static client and files', () => {
     expect(await missing.text()).not.toMatch(/at .*\.ts|Error/)
     // the client's catch-all does not swallow the API
     expect(await fetch(sb.url + '/api/none').then((r) => r.json())).toMatchObject({ code: 404 })
+  })
+
+  it.each([
+    ['/assets/app-3f2a9c.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/favicon.svg', 'no-cache'],
+  ])('caches %s as %j', async (path, cacheControl) => {
+    const reply = await raw(sb.url + path)
+    expect(reply.status).toBe(200)
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['br', '/'],
+    ['gzip', '/assets/app-3f2a9c.js'],
+    ['br', '/api/home'],
+    ['gzip', '/api/home'],
+  ])('compresses with %s: %s', async (encoding, path) => {
+    const reply = await raw(sb.url + path, { headers: { 'Accept-Encoding': encoding } })
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    const plain = await raw(sb.url + path)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(Number(reply.headers['content-length'] ?? reply.body.length)).toBeLessThan(plain.body.length)
   })
 
   it('draws map tiles and refuses tiles outside the world', async () => {

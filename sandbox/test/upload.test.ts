@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MEMBER_MOBILE } from '../src/index.ts'
-import { imageType } from '../src/uploads.ts'
-import { freshSandbox, type TestSandbox } from './helpers.ts'
+import { DAILY_UPLOAD_BYTES, DAILY_UPLOAD_FILES, imageType } from '../src/areas/upload/routes.ts'
+import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
+import { chinaDayStart } from '../src/time.ts'
+import { freshSandbox, raw, type TestSandbox } from './helpers.ts'
 
 let sb: TestSandbox
 let token: string
@@ -17,10 +18,17 @@ const PNG = Buffer.from(
   'base64',
 )
 
-async function upload(bytes: Buffer, filename: string, type: string, field = 'image', auth = token) {
+async function upload(
+  bytes: Buffer,
+  filename: string,
+  type: string,
+  field = 'image',
+  auth = token,
+  path = '/member/upload',
+) {
   const form = new FormData()
   form.append(field, new Blob([new Uint8Array(bytes)], { type }), filename)
-  const response = await fetch(sb.url + '/api/member/upload', {
+  const response = await fetch(sb.url + '/api' + path, {
     method: 'POST',
     headers: { Authorization: `bearer ${auth}`, system: 'android', signData: '' },
     body: form,
@@ -70,6 +78,77 @@ describe('member upload', () => {
     ]) {
       expect((await fetch(sb.url + path)).status).toBe(404)
     }
+  })
+})
+
+describe('upload paths', () => {
+  it.each([
+    '/member/upload',
+    '/artificer/upload',
+    '/feedback/upload',
+    '/report/upload',
+    '/client/orderUpload',
+  ])('%s stores a picture for a member and nothing for a guest', async (path) => {
+    expect((await upload(PNG, 'a.png', 'image/png', 'image', token, path)).code).toBe(200)
+    expect((await upload(PNG, 'a.png', 'image/png', 'image', '', path)).code).toBe(401)
+  })
+
+  const head = '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n'
+  it.each([
+    [
+      'cut off inside the file',
+      `${head}Content-Type: image/png\r\n\r\n${PNG.toString('latin1').slice(0, 20)}`,
+    ],
+    ['cut off inside the part headers', head.slice(0, 40)],
+    ['with a broken part header', '--XX\r\nnot a header\r\n\r\nabc\r\n--XX--\r\n'],
+    ['that is no multipart at all', 'garbage'],
+  ])('answers a multipart body %s with a calm 400', async (_name, body) => {
+    const reply = await raw(sb.url + '/api/member/upload', {
+      method: 'POST',
+      headers: {
+        Authorization: `bearer ${token}`,
+        'Content-Type': 'multipart/form-data; boundary=XX',
+      },
+      body: Buffer.from(body, 'latin1'),
+    })
+    expect(reply.status).toBe(200)
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 400, data: '' })
+  })
+})
+
+describe('daily upload quota', () => {
+  let technician: string
+  let memberId: number
+  beforeAll(async () => {
+    technician = await sb.login(TECHNICIAN_MOBILE)
+    memberId = (
+      sb.db.prepare('SELECT id FROM member WHERE mobile = ?').get(TECHNICIAN_MOBILE) as { id: number }
+    ).id
+  })
+  let made = 0
+  /** Rows as if the technician had uploaded `count` files of `size` bytes at `at`. */
+  const stored = (count: number, size: number, at: number) => {
+    const insert = sb.db.prepare(
+      'INSERT INTO upload (member_id, path, size, create_time) VALUES (?, ?, ?, ?)',
+    )
+    for (let i = 0; i < count; i++) insert.run(memberId, `uploads/quota-${made++}.png`, size, at)
+  }
+  const clear = () => sb.db.prepare('DELETE FROM upload WHERE member_id = ?').run(memberId)
+  const today = () => chinaDayStart(Date.now()) + 1000
+  const yesterday = () => chinaDayStart(Date.now()) - 1000
+
+  it.each([
+    ['files', () => stored(DAILY_UPLOAD_FILES, 10, today()), 429],
+    ['bytes', () => stored(1, DAILY_UPLOAD_BYTES - 10, today()), 429],
+    ['yesterday’s files', () => stored(DAILY_UPLOAD_FILES, DAILY_UPLOAD_BYTES, yesterday()), 200],
+  ])('counts today’s %s', async (_name, fill, code) => {
+    clear()
+    fill()
+    const reply = await upload(PNG, 'a.png', 'image/png', 'image', technician)
+    expect(reply.code).toBe(code)
+    if (code === 429) expect(reply.message).toBe('今日上传已达上限，请明天再试')
+    // the other member's day is their own
+    expect((await upload(PNG, 'a.png', 'image/png')).code).toBe(200)
   })
 })
 

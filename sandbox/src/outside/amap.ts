@@ -164,9 +164,11 @@ export function placeText(query: Query) {
 
 export function registerAmap(app: FastifyInstance, mapKey: string): void {
   const guarded = (answer: (query: Query) => unknown) => async (request: { query: unknown }) => {
-    const query = (request.query ?? {}) as Query
+    const query = (request.query ?? {}) as Record<string, unknown>
     if (query.key !== mapKey) return INVALID_KEY
-    return answer(query)
+    // a key given twice arrives as a list: the provider refuses it as a bad parameter
+    if (Object.values(query).some((value) => typeof value !== 'string')) return INVALID_PARAMS
+    return answer(query as Query)
   }
   app.get(
     '/amap/v3/geocode/regeo',

@@ -2,6 +2,8 @@ import type { ApiResponse } from '@helan/contract'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
+import type { Area } from '../area.ts'
+import { defineQueries } from '../queries.ts'
 import { formatDateTime } from '../time.ts'
 
 /**
@@ -27,6 +29,50 @@ export interface Trade {
 }
 
 export type PaidHandler = (db: Database, refId: number, trade: Trade) => void
+
+/** The trades of the stand-in: one per pay request. */
+export const payArea: Area = {
+  name: 'pay',
+  migrations: [
+    {
+      id: '001-tables',
+      sql: `
+CREATE TABLE trade (
+  trade_no TEXT PRIMARY KEY,
+  provider INTEGER NOT NULL CHECK (provider IN (1, 2)),
+  amount TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  ref_id INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'declined')),
+  create_time INTEGER NOT NULL,
+  finish_time INTEGER
+);
+CREATE INDEX trade_ref ON trade(kind, ref_id);
+`,
+    },
+  ],
+}
+
+const payQueries = defineQueries((db) => {
+  const insert = db.prepare<Trade>(
+    `INSERT INTO trade (trade_no, provider, amount, subject, kind, ref_id, status, create_time)
+     VALUES (@trade_no, @provider, @amount, @subject, @kind, @ref_id, @status, @create_time)`,
+  )
+  const find = db.prepare<[string], Trade>('SELECT * FROM trade WHERE trade_no = ?')
+  const markPaid = db.prepare<[number, string]>(
+    "UPDATE trade SET status = 'paid', finish_time = ? WHERE trade_no = ? AND status = 'pending'",
+  )
+  const markDeclined = db.prepare<[number, string]>(
+    "UPDATE trade SET status = 'declined', finish_time = ? WHERE trade_no = ?",
+  )
+  return {
+    insert: (trade: Trade) => insert.run(trade),
+    find: (tradeNo: string) => find.get(tradeNo),
+    markPaid: (tradeNo: string, now: number) => markPaid.run(now, tradeNo),
+    markDeclined: (tradeNo: string, now: number) => markDeclined.run(now, tradeNo),
+  }
+})
 
 const handlers = new Map<string, PaidHandler>()
 
@@ -67,15 +113,12 @@ export function createTrade(
     create_time: now,
     finish_time: null,
   }
-  db.prepare(
-    `INSERT INTO trade (trade_no, provider, amount, subject, kind, ref_id, status, create_time)
-     VALUES (@trade_no, @provider, @amount, @subject, @kind, @ref_id, @status, @create_time)`,
-  ).run(trade)
+  payQueries(db).insert(trade)
   return { trade, orderString: orderString(trade) }
 }
 
 export function findTrade(db: Database, tradeNo: string): Trade | undefined {
-  return db.prepare('SELECT * FROM trade WHERE trade_no = ?').get(tradeNo) as Trade | undefined
+  return payQueries(db).find(tradeNo)
 }
 
 const reply = (code: number, message: string, data: unknown = ''): ApiResponse => ({ code, message, data })
@@ -88,9 +131,7 @@ export function confirmTrade(db: Database, tradeNo: string): ApiResponse {
     if (trade.status === 'paid') return reply(409, '该交易已支付')
     if (trade.status === 'declined') return reply(409, '该交易已关闭')
     const now = Date.now()
-    db.prepare(
-      "UPDATE trade SET status = 'paid', finish_time = ? WHERE trade_no = ? AND status = 'pending'",
-    ).run(now, tradeNo)
+    payQueries(db).markPaid(tradeNo, now)
     const paid: Trade = { ...trade, status: 'paid', finish_time: now }
     handlers.get(trade.kind)?.(db, trade.ref_id, paid)
     return reply(200, '支付成功', { trade_no: tradeNo, status: 'paid' })
@@ -103,10 +144,7 @@ export function declineTrade(db: Database, tradeNo: string): ApiResponse {
     if (!trade) return reply(404, '交易不存在')
     if (trade.status === 'paid') return reply(409, '该交易已支付')
     if (trade.status === 'pending') {
-      db.prepare("UPDATE trade SET status = 'declined', finish_time = ? WHERE trade_no = ?").run(
-        Date.now(),
-        tradeNo,
-      )
+      payQueries(db).markDeclined(tradeNo, Date.now())
     }
     return reply(200, '已取消支付', { trade_no: tradeNo, status: 'declined' })
   })()
@@ -130,7 +168,8 @@ export function registerPay(app: FastifyInstance, db: Database, log: (...parts: 
   app.post('/sandbox-pay/confirm', act(confirmTrade, 'paid'))
   app.post('/sandbox-pay/decline', act(declineTrade, 'declined'))
   app.get('/sandbox-pay/trade/:tradeNo', async (request) => {
-    const trade = findTrade(db, (request.params as { tradeNo: string }).tradeNo)
+    const { tradeNo } = request.params as { tradeNo: string }
+    const trade = tradeNo.length <= 64 ? findTrade(db, tradeNo) : undefined
     if (!trade) return reply(404, '交易不存在')
     const { trade_no, provider, amount, subject, status } = trade
     return reply(200, '获取成功', { trade_no, provider: PROVIDER_NAMES[provider], amount, subject, status })

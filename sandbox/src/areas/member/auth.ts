@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { MemberRow } from './api.ts'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { memberQueries, type MemberRow, type TokenDevice } from './queries.ts'
+
+export type { MemberRow }
 
 const KEY_LENGTH = 32
 
@@ -10,10 +12,18 @@ function derive(password: string, salt: Buffer): Promise<Buffer> {
   )
 }
 
+const encode = (salt: Buffer, key: Buffer) => `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+
 /** "scrypt$<salt hex>$<key hex>" */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${(await derive(password, salt)).toString('hex')}`
+  return encode(salt, await derive(password, salt))
+}
+
+/** The same hash, for seeding, which runs before the server listens. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return encode(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH))
 }
 
 /** A fixed stored hash to compare against when the mobile is unknown, so both cases take as long. */
@@ -32,41 +42,29 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export interface Device {
-  system: string
-  brand: string
-  model: string
-  device_id: string
-}
-
-export function issueToken(db: Database, memberId: number, device: Device): string {
+export function issueToken(db: Database, memberId: number, device: TokenDevice): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare(
-    `INSERT INTO token (token_hash, member_id, created_at, system, brand, model, device_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(tokenDigest(token), memberId, Date.now(), device.system, device.brand, device.model, device.device_id)
+  memberQueries(db).insertToken(tokenDigest(token), memberId, Date.now(), device)
   return token
 }
 
-/** The token of an `Authorization: bearer <token>` header, "" when there is none. */
+/** The scheme the phone sends: "bearer", one blank, the token. */
+export const AUTH_SCHEME = 'bearer'
+const BEARER = new RegExp(`^${AUTH_SCHEME} ([^\\s]{1,256})$`, 'i')
+
+/**
+ * The token of an `Authorization` header, "" when there is none. Only the exact form counts:
+ * the scheme (in any case), one blank, the token; "bearer" alone is a logged-out phone.
+ */
 export function bearerToken(header: string | string[] | undefined): string {
   if (typeof header !== 'string') return ''
-  const match = /^\s*bearer\s*(.*)$/i.exec(header)
-  return match ? match[1].trim() : ''
+  return BEARER.exec(header)?.[1] ?? ''
 }
 
 export function memberByToken(db: Database, token: string): MemberRow | null {
-  if (!token || token.length > 256) return null
-  const row = db
-    .prepare(
-      `SELECT m.id, m.mobile, m.nickname, m.face, m.level
-       FROM token t JOIN member m ON m.id = t.member_id
-       WHERE t.token_hash = ? AND t.revoked = 0`,
-    )
-    .get(tokenDigest(token)) as MemberRow | undefined
-  return row ?? null
+  return token ? memberQueries(db).byToken(tokenDigest(token)) : null
 }
 
 export function revokeMemberTokens(db: Database, memberId: number): number {
-  return db.prepare('UPDATE token SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId).changes
+  return memberQueries(db).revokeTokens(memberId)
 }

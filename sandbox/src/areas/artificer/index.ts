@@ -1,0 +1,13 @@
+import type { Area } from '../../area.ts'
+import { artificerMigrations } from './migrations.ts'
+import { artificerRoutes } from './routes.ts'
+import { artificerPictures, seedTechnicians, topUpServiceSlots } from './seed.ts'
+
+export const artificerArea: Area = {
+  name: 'artificer',
+  routes: artificerRoutes,
+  migrations: artificerMigrations,
+  seed: seedTechnicians,
+  start: topUpServiceSlots,
+  pictures: artificerPictures,
+}

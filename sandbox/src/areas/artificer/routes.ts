@@ -1,0 +1,26 @@
+import { endpoints } from '@helan/contract'
+import { ok, route, type ApiRoute } from '../../route.ts'
+import { artificerQueries } from './queries.ts'
+import { artificerRecord, earliestAfter, searchPoint } from './records.ts'
+
+const NEWEST_COUNT = 6
+const TOP_COUNT = 2
+
+export const artificerRoutes: ApiRoute[] = [
+  route(endpoints['/artificer/recommend'], (call) => {
+    const q = artificerQueries(call.server.db)
+    const cityName = call.params.cityName ?? ''
+    const from = searchPoint(call.params)
+    const now = Date.now()
+    if (!cityName) return ok({ list: [], topList: [] }, '获取成功')
+    const record = (row: Parameters<typeof artificerRecord>[0]) =>
+      artificerRecord(row, call.fileUrl, from, now)
+    return ok(
+      {
+        list: q.newestInCity(cityName, earliestAfter(now), NEWEST_COUNT).map(record),
+        topList: q.bestInCity(cityName, earliestAfter(now), TOP_COUNT).map(record),
+      },
+      '获取成功',
+    )
+  }),
+]

@@ -1,0 +1,70 @@
+import { endpoints } from '@helan/contract'
+import { ok, route, type ApiRoute } from '../../route.ts'
+import { formatDateTime } from '../../time.ts'
+import { artificerQueries } from '../artificer/queries.ts'
+import { noticeQueries } from '../notice/queries.ts'
+import { orderQueries } from '../order/queries.ts'
+import { pmQueries } from '../pm/queries.ts'
+import { projectQueries } from '../project/queries.ts'
+import { projectRecord, type ProjectCard } from '../project/records.ts'
+import { homeQueries } from './queries.ts'
+
+const NOTICE_COUNT = 10
+
+/** What a world without a featured project shows in its place. */
+const NO_PROJECT = {
+  id: 0,
+  face: '',
+  name: '',
+  price: '',
+  member_price: '',
+  minutes: 0,
+  order_count: 0,
+  description: '',
+}
+
+export const homeRoutes: ApiRoute[] = [
+  route(endpoints['/home'], ({ server: { db }, member, fileUrl }) => {
+    const projects = projectQueries(db)
+    const tabList = projects.categories()
+    const projectList: Record<string, ProjectCard[]> = Object.fromEntries(
+      tabList.map((c) => [String(c.id), []]),
+    )
+    for (const row of projects.onSale())
+      projectList[String(row.category_id)]?.push(projectRecord(row, fileUrl))
+    const featured = projects.featured()
+
+    let orderId = 0
+    let artificerOrderId = 0
+    let artificerId = 0
+    let pmNew = 0
+    if (member) {
+      const orders = orderQueries(db)
+      artificerId = artificerQueries(db).idOfMember(member.id)
+      orderId = orders.runningOfMember(member.id)
+      if (artificerId) artificerOrderId = orders.runningOfArtificer(artificerId)
+      if (orderId || artificerOrderId)
+        pmNew = pmQueries(db).unreadOnOrders(member.id, orderId, artificerOrderId)
+    }
+
+    return ok(
+      {
+        projectInfo: featured ? projectRecord(featured, fileUrl) : NO_PROJECT,
+        openCities: homeQueries(db).openCities(),
+        bannerList: homeQueries(db)
+          .banners()
+          .map((b) => ({ ...b, image: fileUrl(b.image) })),
+        noticeList: noticeQueries(db)
+          .latest(NOTICE_COUNT)
+          .map((n) => ({ ...n, create_time: formatDateTime(n.create_time) })),
+        tabList,
+        projectList,
+        orderId,
+        artificerOrderId,
+        artificerId,
+        pmNew,
+      },
+      '获取成功',
+    )
+  }),
+]

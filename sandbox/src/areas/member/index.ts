@@ -1,0 +1,12 @@
+import type { Area } from '../../area.ts'
+import { memberMigrations } from './migrations.ts'
+import { memberRoutes } from './routes.ts'
+import { memberPictures, seedMembers } from './seed.ts'
+
+export const memberArea: Area = {
+  name: 'member',
+  routes: memberRoutes,
+  migrations: memberMigrations,
+  seed: seedMembers,
+  pictures: memberPictures,
+}

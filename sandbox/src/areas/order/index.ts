@@ -1,0 +1,4 @@
+import type { Area } from '../../area.ts'
+import { orderMigrations } from './migrations.ts'
+
+export const orderArea: Area = { name: 'order', migrations: orderMigrations }

@@ -1,0 +1,4 @@
+import type { Area } from '../../area.ts'
+import { pmMigrations } from './migrations.ts'
+
+export const pmArea: Area = { name: 'pm', migrations: pmMigrations }

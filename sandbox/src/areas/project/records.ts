@@ -1,0 +1,22 @@
+import type { DataOf } from '@helan/contract'
+import { textList } from '../../rows.ts'
+import type { ProjectRow } from './queries.ts'
+
+/** A project as the lists and the detail send it. */
+export type ProjectCard = NonNullable<DataOf<'/home'>>['projectList'][string][number]
+
+export function projectRecord(row: ProjectRow, fileUrl: (path: string) => string): ProjectCard {
+  return {
+    id: row.id,
+    face: fileUrl(row.face),
+    name: row.name,
+    price: row.price,
+    member_price: row.member_price,
+    minutes: row.minutes,
+    order_count: row.order_count,
+    description: row.description,
+    category_id: row.category_id,
+    content: row.content,
+    images: textList(row.images).map(fileUrl),
+  }
+}

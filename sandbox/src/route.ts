@@ -1,0 +1,153 @@
+import { authcode, v, type ApiResponse, type endpoints } from '@helan/contract'
+import type { FastifyRequest } from 'fastify'
+import { memberByToken, bearerToken, type MemberRow } from './areas/member/auth.ts'
+import { CODE_BAD_REQUEST, CODE_OK, CODE_UNAUTHORIZED } from './codes.ts'
+import type { ServerContext } from './context.ts'
+
+/** One entry of the contract's endpoint table. */
+export type Entry = (typeof endpoints)[keyof typeof endpoints]
+
+/** A reply code other than 200 with a message for the member; thrown by handlers. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export function fail(code: number, message: string): never {
+  throw new ApiError(code, message)
+}
+
+export interface Reply<D> {
+  data: D
+  message: string
+}
+
+export function ok<D>(data: D, message = '操作成功'): Reply<D> {
+  return { data, message }
+}
+
+export interface Call<P> {
+  server: ServerContext
+  /** The unsealed parameters, checked against the entry's schema. */
+  params: P
+  /** The member behind the bearer token, null for a guest. */
+  member: MemberRow | null
+  /** The member behind the token; a guest gets 401 (login paths never reach here without one). */
+  signedIn(): MemberRow
+  /** The `system` header: "android" or "ios" (or whatever a caller sent, at most 20 characters). */
+  system: string
+  request: FastifyRequest
+  /** Absolute address of a stored file path, on the configured public origin. */
+  fileUrl(path: string): string
+}
+
+type Handler<E extends Entry> = (
+  call: Call<v.InferOutput<E['params']>>,
+) => Reply<v.InferOutput<E['data']>> | Promise<Reply<v.InferOutput<E['data']>>>
+
+export interface ApiRoute {
+  entry: Entry
+  handle(call: Call<unknown>): Promise<Reply<unknown>>
+}
+
+/**
+ * A route declared from its contract entry: method, path and login come from the entry,
+ * the parameters are checked by its schema before the handler runs, and the handler's
+ * data has the type the client decodes.
+ */
+export function route<const E extends Entry>(entry: E, handle: Handler<E>): ApiRoute {
+  return { entry, handle: async (call) => handle(call as Call<v.InferOutput<E['params']>>) }
+}
+
+const failure = (code: number, message: string): ApiResponse => ({ code, message, data: '' })
+export const UNAUTHORIZED = failure(CODE_UNAUTHORIZED, '请先登录')
+const BAD_SEAL = failure(CODE_BAD_REQUEST, '请求签名无效，请重新打开应用后再试')
+const TOO_LONG = failure(CODE_BAD_REQUEST, '请求参数过长')
+const BAD_PARAMS = failure(CODE_BAD_REQUEST, '请求参数不正确')
+
+/**
+ * Longest sealed `signData` taken. The longest form the phone sends (a few texts of at most
+ * 2000 characters) seals to well under this; a longer header is refused before it is unsealed.
+ */
+export const MAX_SIGNDATA = 32 * 1024
+
+type Unsealed = { params: Record<string, unknown> } | { refused: ApiResponse }
+
+/** The POST parameters out of `signData`; "" or no header means none. */
+export function unseal(header: string | string[] | undefined, sealKey: string): Unsealed {
+  if (Array.isArray(header)) return { refused: BAD_SEAL }
+  if (!header) return { params: {} }
+  if (header.length > MAX_SIGNDATA) return { refused: TOO_LONG }
+  const text = authcode(header, 'DECODE', sealKey)
+  if (!text) return { refused: BAD_SEAL }
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? { params: value as Record<string, unknown> }
+      : { refused: BAD_SEAL }
+  } catch {
+    return { refused: BAD_SEAL }
+  }
+}
+
+/**
+ * The phone's forms send "" for a field left empty, and callers may leave a key out or send
+ * null; the server treats the three alike. An optional parameter left empty counts as not
+ * sent; a required one left empty is read as "", so its schema answers with its own message
+ * ("请填写…" or "…格式不正确") rather than a missing-key error.
+ */
+function normalise(entry: Entry, raw: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, schema] of Object.entries(entry.params.entries as Record<string, { type: string }>)) {
+    const value = Object.hasOwn(raw, key) ? raw[key] : undefined
+    const empty = value === undefined || value === null || value === ''
+    if (!empty) out[key] = value
+    else if (schema.type !== 'optional') out[key] = ''
+  }
+  return out
+}
+
+/** Runs one API request through its route: token, seal, parameters, handler. */
+export async function answer(
+  server: ServerContext,
+  apiRoute: ApiRoute,
+  request: FastifyRequest,
+): Promise<ApiResponse> {
+  const { entry } = apiRoute
+  const member = memberByToken(server.db, bearerToken(request.headers.authorization))
+  if (entry.login && !member) return UNAUTHORIZED
+  const unsealed =
+    entry.method === 'POST' ? unseal(request.headers['signdata'], server.sealKey) : { params: {} }
+  if ('refused' in unsealed) return unsealed.refused
+  const checked = v.safeParse(entry.params, normalise(entry, unsealed.params))
+  if (!checked.success) {
+    const message = checked.issues[0]?.message
+    return message && !/^Invalid /.test(message) ? failure(CODE_BAD_REQUEST, message) : BAD_PARAMS
+  }
+  const system = request.headers.system
+  const call: Call<unknown> = {
+    server,
+    params: checked.output,
+    member,
+    signedIn: () => member ?? fail(CODE_UNAUTHORIZED, UNAUTHORIZED.message),
+    system: typeof system === 'string' ? system.slice(0, 20) : '',
+    request,
+    fileUrl: (path) => fileUrl(server.publicOrigin, path),
+  }
+  try {
+    const reply = await apiRoute.handle(call)
+    return { code: CODE_OK, message: reply.message, data: reply.data ?? '' }
+  } catch (err) {
+    if (err instanceof ApiError) return failure(err.code, err.message)
+    throw err
+  }
+}
+
+/** A stored path ("pictures/a.svg", "uploads/….png") as an address; an address stays as it is. */
+export function fileUrl(origin: string, path: string): string {
+  return !path || /^https?:\/\//.test(path) ? path : `${origin}/files/${path.replace(/^\/+/, '')}`
+}
