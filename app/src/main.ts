@@ -1,9 +1,27 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import './theme.css'
+import type { StoreBackend } from './core/store'
+import { isNativeShell } from './platform/native/detect'
+import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web'
-import { settings } from './settings'
+import { APP_VERSION, NETWORK_TIMEOUT_MS, settings } from './settings'
 import { createShell } from './shell'
 
-const shell = createShell({ settings, platform: createWebPlatform(settings) })
-shell.start({ useAddress: true })
-createApp(App, { shell }).mount('#app')
+function mount(platform: Platform, backend?: StoreBackend) {
+  const shell = createShell({ settings, platform, backend })
+  shell.start({ useAddress: true })
+  createApp(App, { shell }).mount('#app')
+  return shell
+}
+
+const options = { ...settings, version: APP_VERSION, timeoutMs: NETWORK_TIMEOUT_MS }
+if (isNativeShell()) {
+  // In the shells: the phone's own services, and the store read from the phone before any page.
+  import('./platform/native')
+    .then(({ startNative }) => startNative(options))
+    .then((native) => native.attach(mount(native.platform, native.backend)))
+    .catch((err) => console.error('native start failed', err))
+} else {
+  mount(createWebPlatform(options))
+}

@@ -1,121 +1,112 @@
 import type { Component } from 'vue'
+import type { PageConfig, PageOptions, TabConfig } from './host/types'
 
-export interface PageConfig {
-  path: string
-  title: string
-  /** The page draws its own navigation bar. */
-  ownBar?: boolean
-  /** Pull-down refresh trigger distance in px; absent = no pull-down refresh. */
-  pullDown?: number
-  /** Reach-bottom distance in px (default 50). */
-  reachBottom?: number
-  /** Text of the one button at the right of the standard bar. */
-  titleButton?: string
-  tab?: boolean
-  animation?: 'slide-bottom' | 'pop'
-  /** The page's view, loaded on first use; absent while the page is not built yet. */
-  view?: () => Promise<{ default: Component }>
-  /** The entry page's view, bundled with the app so the first screen needs no extra round trip. */
-  component?: Component
-}
+export type { PageConfig }
 
-export interface TabConfig {
-  path: string
-  text: string
-  icon: string
-}
+/**
+ * The page table: every route of the app with its window settings. A route's view is
+ * the file of the same name (`pages/<area>/<name>.vue`); routes without one show
+ * "敬请期待". The host is handed the built table at start-up.
+ */
+export const PAGE_TABLE = {
+  'pages/home/index': { title: '首页', ownBar: true, pullDown: 70, tab: true },
+  'pages/home/vip': { title: '开通会员' },
+  'pages/home/chooseArtificer': { title: '选择技师' },
+  'pages/home/enterprise': { title: '企业定制', titleButton: '记录' },
+  'pages/home/enterprise-log': { title: '企业定制记录', reachBottom: 50 },
+  'pages/home/recruit': { title: '技师招聘' },
+  'pages/home/partner': { title: '城市合伙人' },
+  'pages/home/project': { title: '项目', ownBar: true, reachBottom: 50 },
+  'pages/home/notice-list': { title: '公告', reachBottom: 50 },
+  'pages/common/content': { title: '详情' },
+  'pages/common/chooseLocation': { title: '选择位置' },
+  'pages/artificer/index': { title: '技师', ownBar: true, pullDown: 70, tab: true },
+  'pages/artificer/info': { title: '技师详情', ownBar: true },
+  'pages/artificer/certificate': { title: '资格认证' },
+  'pages/artificer/comment': { title: '用户评价' },
+  'pages/order/index': { title: '订单', pullDown: 40, tab: true },
+  'pages/order/confirm': { title: '确认订单' },
+  'pages/order/reward': { title: '打赏' },
+  'pages/order/pay': { title: '立即支付', titleButton: '取消订单' },
+  'pages/order/detail': { title: '订单详情' },
+  'pages/order/refund': { title: '退款原因' },
+  'pages/order/report': { title: '投诉举报' },
+  'pages/order/comment': { title: '订单评价' },
+  'pages/order/paySuccess': { title: '支付结果' },
+  'pages/order/overtime': { title: '服务加时' },
+  'pages/user/index': { title: '我的', ownBar: true, pullDown: 25, tab: true },
+  'pages/user/collect': { title: '收藏' },
+  'pages/user/coupon': { title: '优惠券' },
+  'pages/user/setting': { title: '设置', ownBar: true, animation: 'slide-bottom' },
+  'pages/user/profile': { title: '个人信息', ownBar: true, animation: 'slide-bottom' },
+  'pages/user/about': { title: '关于我们', ownBar: true },
+  'pages/user/cancel': { title: '注销账户', ownBar: true },
+  'pages/user/change-mobile': { title: '修改手机号', ownBar: true },
+  'pages/user/feedback': { title: '用户申诉', titleButton: '申诉记录' },
+  'pages/user/feedback-log': { title: '我的申诉' },
+  'pages/user/gift': { title: '打赏记录' },
+  'pages/user/comment': { title: '我的评价' },
+  'pages/user/report': { title: '我的投诉举报' },
+  'pages/user/follow': { title: '关注' },
+  'pages/user/chat': { title: '消息', ownBar: true },
+  'pages/login/login': { title: '登录', animation: 'slide-bottom' },
+  'pages/login/register': { title: '注册', animation: 'pop' },
+  'pages/login/forget': { title: '忘记密码', animation: 'pop' },
+  'pages/common/webview': { title: '' },
+  'pages/artificerClient/index': { title: '技师', ownBar: true },
+  'pages/artificerClient/serviceTime': { title: '时间管理', titleButton: '保存' },
+  'pages/artificerClient/certificate': { title: '按摩师证', titleButton: '添加证照' },
+  'pages/artificerClient/profile': { title: '技师信息', ownBar: true, animation: 'slide-bottom' },
+  'pages/artificerClient/chooseLocation': { title: '校准经纬' },
+  'pages/artificerClient/order': { title: '我的订单', pullDown: 40 },
+  'pages/artificerClient/orderDetail': { title: '订单详情' },
+  'pages/artificerClient/album': { title: '我的风采' },
+  'pages/artificerClient/account': { title: '我的账户', ownBar: true, pullDown: 25 },
+  'pages/artificerClient/accountLog': { title: '账户明细' },
+  'pages/artificerClient/withdrawLog': { title: '提现记录' },
+  'pages/artificerClient/noticeList': { title: '公告列表', animation: 'slide-bottom' },
+  'pages/artificerClient/mall/goods': { title: '物料商城' },
+  'pages/artificerClient/mall/confirm': { title: '确认订单' },
+  'pages/artificerClient/mall/order': { title: '商城订单', pullDown: 40 },
+  'pages/artificerClient/gift': { title: '打赏记录' },
+  'pages/artificerClient/mall/orderDetail': { title: '订单详情' },
+} as const satisfies Record<string, PageOptions>
 
-export const TAB_BAR = {
-  color: '#303133',
-  selectedColor: '#ff9900',
-  backgroundColor: '#ffffff',
-  tabs: [
-    { path: 'pages/home/index', text: '首页', icon: 'home-o' },
-    { path: 'pages/artificer/index', text: '技师', icon: 'friends-o' },
-    { path: 'pages/order/index', text: '订单', icon: 'orders-o' },
-    { path: 'pages/user/index', text: '我的', icon: 'user-o' },
-  ] as TabConfig[],
-}
+/** A route of the app: a misspelt one does not compile. */
+export type PagePath = keyof typeof PAGE_TABLE
 
-export const ENTRY_PAGE = 'pages/home/index'
+/** The four tab roots: reached by switching, never pushed. */
+export type TabPath = {
+  [P in PagePath]: (typeof PAGE_TABLE)[P] extends { tab: true } ? P : never
+}[PagePath]
 
-type Row = [path: string, title: string, extra?: Omit<PageConfig, 'path' | 'title' | 'view'>]
+export const ENTRY_PAGE = 'pages/home/index' satisfies TabPath
 
-const rows: Row[] = [
-  ['pages/home/index', '首页', { ownBar: true, pullDown: 70, tab: true }],
-  ['pages/home/vip', '开通会员'],
-  ['pages/home/chooseArtificer', '选择技师'],
-  ['pages/home/enterprise', '企业定制', { titleButton: '记录' }],
-  ['pages/home/enterprise-log', '企业定制记录', { reachBottom: 50 }],
-  ['pages/home/recruit', '技师招聘'],
-  ['pages/home/partner', '城市合伙人'],
-  ['pages/home/project', '项目', { ownBar: true, reachBottom: 50 }],
-  ['pages/home/notice-list', '公告', { reachBottom: 50 }],
-  ['pages/common/content', '详情'],
-  ['pages/common/chooseLocation', '选择位置'],
-  ['pages/artificer/index', '技师', { ownBar: true, pullDown: 70, tab: true }],
-  ['pages/artificer/info', '技师详情', { ownBar: true }],
-  ['pages/artificer/certificate', '资格认证'],
-  ['pages/artificer/comment', '用户评价'],
-  ['pages/order/index', '订单', { pullDown: 40, tab: true }],
-  ['pages/order/confirm', '确认订单'],
-  ['pages/order/reward', '打赏'],
-  ['pages/order/pay', '立即支付', { titleButton: '取消订单' }],
-  ['pages/order/detail', '订单详情'],
-  ['pages/order/refund', '退款原因'],
-  ['pages/order/report', '投诉举报'],
-  ['pages/order/comment', '订单评价'],
-  ['pages/order/paySuccess', '支付结果'],
-  ['pages/order/overtime', '服务加时'],
-  ['pages/user/index', '我的', { ownBar: true, pullDown: 25, tab: true }],
-  ['pages/user/collect', '收藏'],
-  ['pages/user/coupon', '优惠券'],
-  ['pages/user/setting', '设置', { ownBar: true, animation: 'slide-bottom' }],
-  ['pages/user/profile', '个人信息', { ownBar: true, animation: 'slide-bottom' }],
-  ['pages/user/about', '关于我们', { ownBar: true }],
-  ['pages/user/cancel', '注销账户', { ownBar: true }],
-  ['pages/user/change-mobile', '修改手机号', { ownBar: true }],
-  ['pages/user/feedback', '用户申诉', { titleButton: '申诉记录' }],
-  ['pages/user/feedback-log', '我的申诉'],
-  ['pages/user/gift', '打赏记录'],
-  ['pages/user/comment', '我的评价'],
-  ['pages/user/report', '我的投诉举报'],
-  ['pages/user/follow', '关注'],
-  ['pages/user/chat', '消息', { titleButton: '致电客服' }],
-  ['pages/login/login', '登录', { animation: 'slide-bottom' }],
-  ['pages/login/register', '注册', { animation: 'pop' }],
-  ['pages/login/forget', '忘记密码', { animation: 'pop' }],
-  ['pages/common/webview', ''],
-  ['pages/artificerClient/index', '技师', { ownBar: true }],
-  ['pages/artificerClient/serviceTime', '时间管理', { titleButton: '保存' }],
-  ['pages/artificerClient/certificate', '按摩师证', { titleButton: '添加证照' }],
-  ['pages/artificerClient/profile', '技师信息', { ownBar: true, animation: 'slide-bottom' }],
-  ['pages/artificerClient/chooseLocation', '校准经纬'],
-  ['pages/artificerClient/order', '我的订单', { pullDown: 40 }],
-  ['pages/artificerClient/orderDetail', '订单详情'],
-  ['pages/artificerClient/album', '我的风采'],
-  ['pages/artificerClient/account', '我的账户', { ownBar: true, pullDown: 25 }],
-  ['pages/artificerClient/accountLog', '账户明细'],
-  ['pages/artificerClient/withdrawLog', '提现记录'],
-  ['pages/artificerClient/noticeList', '公告列表', { animation: 'slide-bottom' }],
-  ['pages/artificerClient/mall/goods', '物料商城'],
-  ['pages/artificerClient/mall/confirm', '确认订单'],
-  ['pages/artificerClient/mall/order', '商城订单', { pullDown: 40 }],
-  ['pages/artificerClient/gift', '打赏记录'],
-  ['pages/artificerClient/mall/orderDetail', '订单详情'],
+/** The tab bar, in order; its colours come from the theme. */
+export const TAB_BAR: readonly TabConfig<TabPath>[] = [
+  { path: 'pages/home/index', text: '首页', icon: 'home-o' },
+  { path: 'pages/artificer/index', text: '技师', icon: 'friends-o' },
+  { path: 'pages/order/index', text: '订单', icon: 'orders-o' },
+  { path: 'pages/user/index', text: '我的', icon: 'user-o' },
 ]
 
 // Built views, found by file name: pages/<area>/<name>.vue is the view of route pages/<area>/<name>.
-const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/home/index.vue'])
+// Parts and the PascalCase pieces beside a view are not routes.
+const views = import.meta.glob<{ default: Component }>([
+  './pages/**/[a-z]*.vue',
+  '!./pages/**/parts/**',
+  '!./pages/home/index.vue',
+])
 const eagerViews = import.meta.glob<{ default: Component }>('./pages/home/index.vue', { eager: true })
 
-export const PAGES: Record<string, PageConfig> = Object.fromEntries(
-  rows.map(([path, title, extra]) => [
+export const PAGES = Object.fromEntries(
+  Object.entries(PAGE_TABLE).map(([path, options]) => [
     path,
-    { path, title, ...extra, view: views[`./${path}.vue`], component: eagerViews[`./${path}.vue`]?.default },
+    {
+      path,
+      ...(options as PageOptions),
+      view: views[`./${path}.vue`],
+      component: eagerViews[`./${path}.vue`]?.default,
+    } satisfies PageConfig,
   ]),
-)
-
-export function isTabRoute(path: string): boolean {
-  return Boolean(PAGES[path]?.tab)
-}
+) as Record<PagePath, PageConfig>

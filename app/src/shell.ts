@@ -1,18 +1,32 @@
 import { reactive } from 'vue'
-import type { PageContext } from './core/context'
+import type { Nav, PageContext } from './core/context'
 import { createCore } from './core/core'
 import { pushRoute } from './core/push'
 import { browserBackend, createStore, type StoreBackend } from './core/store'
 import { bindHistory, initialRoute } from './host/history'
 import { createPageHost, type PageInstance } from './host/stack'
-import type { Nav } from './host/types'
 import { closeTopOverlay, createUi } from './host/ui'
-import { ENTRY_PAGE } from './pages'
+import { ENTRY_PAGE, PAGES, TAB_BAR } from './pages'
 import type { Platform } from './platform/types'
-import { APP_SHORT_NAME, type Settings } from './settings'
-import { parseRoute } from './core/route'
+import { APP_SHORT_NAME, NETWORK_TIMEOUT_MS, type Settings } from './settings'
+import { parseRoute } from './lib/route'
+import { LIKELY_NEXT, prefetchPages, watchFirstScreen } from './prefetch'
 
+/** The launch picture stands this long, counted from the moment the page began loading. */
 export const SPLASH_MS = 3000
+/** Its fade-out, after which it leaves the page. */
+const SPLASH_FADE_MS = 300
+
+/**
+ * Takes the launch picture down: the one that index.html paints before any script
+ * has run. In a native shell the native splash screen plays this part: hide it here.
+ */
+export function closeSplash(doc: Document | undefined = globalThis.document) {
+  const splash = doc?.getElementById('splash')
+  if (!splash || splash.classList.contains('is-closing')) return
+  splash.classList.add('is-closing')
+  setTimeout(() => splash.remove(), SPLASH_FADE_MS)
+}
 /** What the entry page loads first. */
 const ENTRY_DATA = '/home'
 
@@ -30,15 +44,18 @@ export function createShell(options: {
   const store = createStore(options.backend ?? browserBackend())
   const sharedUi = createUi(() => null)
   const splash = reactive({ shown: true })
+  const firstScreen = watchFirstScreen()
 
   let history: ReturnType<typeof bindHistory> | null = null
   const host = createPageHost({
+    pages: PAGES,
+    tabBar: TAB_BAR,
     makeContext,
     closeOverlay: closeTopOverlay,
     onTopChange: () => history?.update(),
   })
 
-  const nav: Nav = {
+  const hostNav: Nav = {
     push: host.push,
     replace: host.replace,
     switchTab: host.switchTab,
@@ -47,28 +64,24 @@ export function createShell(options: {
     openExternal: host.openExternal,
   }
 
-  const { util, request, events } = createCore({
+  const core = createCore({
     store,
     ui: sharedUi,
-    nav,
+    nav: hostNav,
     platform,
     baseUrl: settings.apiBaseUrl,
     sealKey: settings.sealKey,
-    fetch: options.fetch ?? ((...args) => fetch(...args)),
+    fetch: firstScreen.track(options.fetch ?? ((...args) => fetch(...args))),
+    decoder: () => import('./endpointTable').then((m) => m.decodeReply),
+    timeoutMs: NETWORK_TIMEOUT_MS,
+    appName: APP_SHORT_NAME,
+    links: { articleBaseUrl: settings.articleBaseUrl, shareUrl: settings.shareUrl },
   })
+  const { util, request, events, nav } = core
 
   // Called by the host for each page it opens, once everything above exists.
   function makeContext(instance: PageInstance): PageContext {
-    return {
-      request,
-      util,
-      store,
-      nav,
-      ui: createUi(() => instance),
-      events,
-      platform,
-      appName: APP_SHORT_NAME,
-    }
+    return core.pageContext(createUi(() => instance))
   }
 
   let pushListening = false
@@ -77,7 +90,12 @@ export function createShell(options: {
     console.log('App Launch')
     store.set('city', '')
     store.set('permission', false)
-    setTimeout(() => (splash.shown = false), SPLASH_MS)
+    // Launch is when the page began loading (timeOrigin), not when this code got to run.
+    const left = Math.max(0, SPLASH_MS - performance.now())
+    setTimeout(() => {
+      splash.shown = false
+      closeSplash()
+    }, left)
   }
 
   function onShow() {
@@ -87,7 +105,7 @@ export function createShell(options: {
     pushListening = true
     platform.push.onClick((payload) => {
       const route = pushRoute(payload)
-      if (route) nav.push(route)
+      if (route) nav.push(route.path, route.query)
     })
   }
 
@@ -106,6 +124,8 @@ export function createShell(options: {
     const deep = opts.useAddress ? initialRoute() : ''
     if (deep && parseRoute(deep).path !== ENTRY_PAGE) host.openExternal(deep)
     if (opts.useAddress) {
+      // While the splash still stands: the code of the likely next pages, once the home screen is drawn.
+      void firstScreen.drawn.then(() => prefetchPages(LIKELY_NEXT, PAGES))
       history = bindHistory(host)
       document.addEventListener('visibilitychange', () => {
         const visible = document.visibilityState === 'visible'

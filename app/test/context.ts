@@ -1,12 +1,15 @@
 import { authcode, type ApiResponse } from '@helan/contract'
-import type { PageContext, PageHooks, Query } from '../src/core/context'
+import type { ModalOptions, Nav, PageContext, PageController, Query, Ui } from '../src/core/context'
 import { createCore } from '../src/core/core'
+import { failureText } from '../src/core/request'
 import { createStore, memoryBackend, type StoreKey, type StoreKeys } from '../src/core/store'
-import type { ModalOptions, Nav, Ui } from '../src/host/types'
+import { decodeReply } from '../src/endpointTable'
+import { buildRoute } from '../src/lib/route'
 import { createFakePlatform, type FakeControls } from '../src/platform/fake'
 
 export const TEST_SEAL_KEY = 'sandbox'
 export const TEST_BASE_URL = 'https://api.test'
+export const TEST_LINKS = { articleBaseUrl: 'https://article.test', shareUrl: 'https://share.test/' }
 
 export interface RecordedCall {
   method: string
@@ -19,8 +22,8 @@ export interface RecordedCall {
   body: unknown
 }
 
-type Answer = ApiResponse | 'hang' | 'network-error' | { raw: string; status?: number }
-type Handler = Answer | ((call: RecordedCall) => Answer | Promise<Answer>)
+export type Answer = ApiResponse<unknown> | 'hang' | 'network-error' | { raw: string; status?: number }
+export type Handler = Answer | ((call: RecordedCall) => Answer | Promise<Answer>)
 
 /**
  * A fake API server behind `fetch`: it unseals `signData` with the real
@@ -41,6 +44,8 @@ export function createFakeServer() {
   const fetchImpl = (async (input: string, init: RequestInit = {}) => {
     const url = new URL(String(input))
     const headers = { ...(init.headers as Record<string, string>) }
+    // What a real fetch refuses before anything is sent: a header value that is not a byte string.
+    new Headers(headers)
     const sealed = headers.signData ?? ''
     const json = sealed ? authcode(sealed, 'DECODE', TEST_SEAL_KEY) : ''
     const call: RecordedCall = {
@@ -102,6 +107,10 @@ export function createFakeUi() {
   }
   const ui: Ui = {
     toast: (text, duration) => void toasts.push({ kind: 'toast', text, duration }),
+    toastReply(res, options = {}) {
+      const text = failureText(res, options)
+      if (text) toasts.push({ kind: 'toast', text, duration: options.duration })
+    },
     showToast: (text, duration = 2000) => void toasts.push({ kind: 'showToast', text, duration }),
     successToast(text, then, duration) {
       toasts.push({ kind: 'success', text, duration })
@@ -132,9 +141,11 @@ export function createFakeUi() {
   }
 }
 
+/** Records navigation as the address it would open ("pages/order/detail?id=5"). */
 export function createFakeNav() {
   const log: { op: keyof Nav; url: string }[] = []
-  const record = (op: keyof Nav) => (url: string) => void log.push({ op, url })
+  const record = (op: keyof Nav) => (path: string, query?: Record<string, string | number>) =>
+    void log.push({ op, url: buildRoute(path, query) })
   const nav: Nav = {
     push: record('push'),
     replace: record('replace'),
@@ -148,8 +159,13 @@ export function createFakeNav() {
 
 export type StorePreset = Partial<{ [K in StoreKey]: StoreKeys[K] }>
 
-/** Everything a page test needs: the context plus the fakes behind it. */
-export function createTestContext(options: { store?: StorePreset; platform?: Partial<FakeControls> } = {}) {
+/**
+ * Everything a page test needs: the context, built by the same function as the app's,
+ * plus the fakes behind it. `nav` may be a real page host's navigation.
+ */
+export function createTestContext(
+  options: { store?: StorePreset; platform?: Partial<FakeControls>; nav?: Nav } = {},
+) {
   const backend = memoryBackend()
   const store = createStore(backend)
   for (const [key, value] of Object.entries(options.store ?? {})) store.set(key as StoreKey, value as never)
@@ -157,27 +173,24 @@ export function createTestContext(options: { store?: StorePreset; platform?: Par
   const fakeUi = createFakeUi()
   const fakeNav = createFakeNav()
   const platform = createFakePlatform(options.platform)
-  const { util, request, events } = createCore({
+  const core = createCore({
     store,
     ui: fakeUi.ui,
-    nav: fakeNav.nav,
+    nav: options.nav ?? fakeNav.nav,
     platform,
     baseUrl: TEST_BASE_URL,
     sealKey: TEST_SEAL_KEY,
     fetch: server.fetch,
-  })
-  const ctx: PageContext = {
-    request,
-    util,
-    store,
-    nav: fakeNav.nav,
-    ui: fakeUi.ui,
-    events,
-    platform,
+    decoder: async () => decodeReply,
+    timeoutMs: TEST_TIMEOUT_MS,
     appName: '禾岚上门',
-  }
-  return { ctx, server, ui: fakeUi, nav: fakeNav, store, backend, platform }
+    links: TEST_LINKS,
+  })
+  const ctx: PageContext = core.pageContext(fakeUi.ui)
+  return { ctx, core, server, ui: fakeUi, nav: fakeNav, store, backend, platform }
 }
+
+export const TEST_TIMEOUT_MS = 60000
 
 /** Lets every pending reply and promise chain run. */
 export async function flush(rounds = 10) {
@@ -185,7 +198,7 @@ export async function flush(rounds = 10) {
 }
 
 /** Builds a page controller and runs load and show, as the host does when a page opens. */
-export async function openPage<C extends PageHooks>(
+export async function openPage<C extends PageController>(
   factory: (ctx: PageContext) => C,
   ctx: PageContext,
   query: Query = {},

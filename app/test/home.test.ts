@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Artificer, Project } from '@helan/contract'
-import { createHomePage, LOCATE_FAILED, REPORT_PERIOD_MS, UPGRADE_DELAY_MS } from '../src/pages/home/index'
+import type { Nav } from '../src/core/context'
+import { REPORT_PERIOD_MS } from '../src/core/services'
+import { createHomePage, LOCATE_FAILED, UPGRADE_DELAY_MS } from '../src/pages/home/index'
 import { createPageHost } from '../src/host/stack'
-import type { Nav } from '../src/host/types'
+import { PAGES } from '../src/pages'
 import { createTestContext, fail, flush, ok, openPage, type StorePreset } from './context'
 import type { FakeControls } from '../src/platform/fake'
 
-const project = (id: number, name: string): Project => ({
+const project = (id: number, name: string) => ({
   id,
   face: `https://img.test/p${id}.jpg`,
   name,
@@ -16,8 +17,7 @@ const project = (id: number, name: string): Project => ({
   order_count: 12,
   description: '舒缓放松',
 })
-const artificer = (id: number, name: string) =>
-  ({ id, name, face: '', order_count: 3, recommend_new: true }) as Artificer
+const artificer = (id: number, name: string) => ({ id, name, face: '', order_count: 3, recommend_new: true })
 
 const HOME = {
   projectInfo: project(1, '全身放松'),
@@ -49,9 +49,10 @@ function setup(
     home?: Answers
     recommend?: Answers
     cid?: Answers
+    nav?: Nav
   } = {},
 ) {
-  const t = createTestContext({ store: options.store, platform: options.platform })
+  const t = createTestContext({ store: options.store, platform: options.platform, nav: options.nav })
   t.server.on('/home', ...(options.home ?? [ok(HOME)]))
   t.server.on('/artificer/recommend', ...(options.recommend ?? [ok(RECOMMEND)]))
   t.server.on('/member/saveCid', ...(options.cid ?? [ok('')]))
@@ -208,7 +209,7 @@ describe('home screen: replies', () => {
     const page = await open(t)
     expect(page.state.bannerList).toEqual([])
     expect(page.state.notices).toEqual([])
-    expect(page.state.projectInfo).toEqual({})
+    expect(page.state.projectInfo.id).toBe(0)
     expect(page.projects.value).toEqual([])
     expect(page.state.showOrderTip).toBe(false)
   })
@@ -218,21 +219,21 @@ describe('home screen: replies', () => {
       'a member order with unread messages',
       { orderId: 5, pmNew: 2 },
       true,
-      '#f90',
+      'member',
       'pages/order/detail?id=5',
     ],
     [
       'a technician order',
       { orderId: 5, artificerOrderId: 8 },
       false,
-      '#58c093',
+      'client',
       'pages/artificerClient/orderDetail?id=8',
     ],
-  ])('%s shows the running-order bar', async (_label, data, dot, color, target) => {
+  ])('%s shows the running-order bar', async (_label, data, dot, kind, target) => {
     const t = setup({ home: [ok({ ...HOME, ...data })] })
     const page = await open(t)
     expect(page.state.showOrderTip).toBe(true)
-    expect(page.orderTipColor.value).toBe(color)
+    expect(page.orderTipKind.value).toBe(kind)
     expect(t.ui.state.dots[2]).toBe(dot)
     page.openOrder()
     expect(page.state.showOrderTip).toBe(false)
@@ -398,7 +399,18 @@ describe('home screen: navigation', () => {
 
   it('a banner opens only a route of the app', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // A real page host behind the navigation, so the page table decides.
+    const host = createPageHost({ pages: PAGES, makeContext: () => t.ctx })
+    const nav: Nav = {
+      push: host.push,
+      replace: host.replace,
+      switchTab: host.switchTab,
+      relaunch: host.relaunch,
+      back: (delta) => void host.back(delta),
+      openExternal: host.openExternal,
+    }
     const t = setup({
+      nav,
       home: [
         ok({
           ...HOME,
@@ -411,17 +423,6 @@ describe('home screen: navigation', () => {
         }),
       ],
     })
-    // A real page host behind the navigation, so the page table decides.
-    const host = createPageHost({ makeContext: () => t.ctx })
-    const nav: Nav = {
-      push: host.push,
-      replace: host.replace,
-      switchTab: host.switchTab,
-      relaunch: host.relaunch,
-      back: (delta) => void host.back(delta),
-      openExternal: host.openExternal,
-    }
-    t.ctx.nav = nav
     host.relaunch('pages/home/index')
     const page = await open(t)
 

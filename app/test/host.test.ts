@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { PageContext, PageHooks } from '../src/core/context'
 import { pushRoute } from '../src/core/push'
 import { createPageHost, type PageInstance } from '../src/host/stack'
+import { buildRoute } from '../src/lib/route'
+import { PAGES } from '../src/pages'
 
 /** A host whose pages record their hooks; every page "renders" at once. */
 function setup(options: { overlay?: () => boolean } = {}) {
@@ -9,6 +11,7 @@ function setup(options: { overlay?: () => boolean } = {}) {
   const swallow = new Set<string>()
   const counters = new Map<number, number>()
   const host = createPageHost({
+    pages: PAGES,
     makeContext: () => ({}) as PageContext,
     closeOverlay: options.overlay,
   })
@@ -147,7 +150,10 @@ describe('push-click routing', () => {
       { type: 'pm', toMemberId: '7', mobile: '13800000001' },
       'pages/user/chat?toMemberId=7&mobile=13800000001&type=',
     ],
-  ])('opens the chat for %j', (payload, route) => expect(pushRoute(payload)).toBe(route))
+  ])('opens the chat for %j', (payload, route) => {
+    const target = pushRoute(payload)!
+    expect(buildRoute(target.path, target.query)).toBe(route)
+  })
 
   it.each([
     { type: 'order', toMemberId: 1, mobile: '13800000001' },

@@ -96,7 +96,7 @@ describe('login', () => {
         '"brand":"TestBrand","model":"TestModel","device_id":"device-0001"}',
     )
     expect(storeSnapshot(t)).toEqual({ ...before, 'helan:userid': JSON.stringify('tok-42') })
-    expect(t.nav.log).toEqual([{ op: 'switchTab', url: '/pages/home/index' }])
+    expect(t.nav.log).toEqual([{ op: 'switchTab', url: 'pages/home/index' }])
     expect(t.page.state.loading).toBe(false)
   })
 
@@ -104,6 +104,10 @@ describe('login', () => {
     ['a refusal', fail('账号或密码错误'), '账号或密码错误'],
     ['a success without a token', ok({ token: 'x' }), '登录未完成，请稍后重试'],
     ['an empty token', ok(''), '登录未完成，请稍后重试'],
+    // A token that cannot travel in a header would make every later request unbuildable.
+    ['a token with Chinese characters', ok('令牌abc'), '登录未完成，请稍后重试'],
+    ['a token with a line break', ok('abc\r\nX-Injected: 1'), '登录未完成，请稍后重试'],
+    ['a token of 600 characters', ok('a'.repeat(600)), '登录未完成，请稍后重试'],
   ])('%s shows a toast, keeps the form and logs nobody in', async (_name, answer, toast) => {
     const t = await open(createLoginPage)
     t.server.on('/member/login', answer)

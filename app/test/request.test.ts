@@ -1,32 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CODE_NO_REPLY } from '../src/core/request'
 import { createTestContext, fail, flush, ok } from './context'
 
 describe('request', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('sends POST parameters only in signData, in the page order, non-ASCII as itself', async () => {
+  it('sends POST parameters only in signData, in the page order, and resolves the decoded reply', async () => {
     const { ctx, server } = createTestContext({ store: { userid: 'tok-1' } })
-    server.on('/artificer/recommend', ok({ list: [], topList: [] }))
-    const reply = vi.fn()
-    await ctx.request.post('/artificer/recommend', { cityName: '北京市', longitude: 116.4, page: 1 }, reply)
+    server.on('/artificer/recommend', ok({ list: [{ id: '7', name: '刘芳', face: null }], topList: 'x' }))
+    const res = await ctx.request.post('/artificer/recommend', { cityName: '北京市', longitude: 116.4 })
 
     const call = server.last('/artificer/recommend')!
     expect(call.method).toBe('POST')
-    expect(call.json).toBe('{"cityName":"北京市","longitude":116.4,"page":1}')
+    expect(call.json).toBe('{"cityName":"北京市","longitude":116.4}')
     expect(call.body).toEqual({ data: 'encodeData' })
     expect(call.path).toBe('/artificer/recommend')
     expect(call.headers.Authorization).toBe('bearer tok-1')
     expect(call.headers.system).toBe('android')
-    expect(reply).toHaveBeenCalledWith({ code: 200, message: '', data: { list: [], topList: [] } })
+    // Decoded by the path's schema: typed fields, wrong types read as their initial values.
+    expect(res.code).toBe(200)
+    expect(res.data?.list[0]).toMatchObject({ id: 7, name: '刘芳', face: '' })
+    expect(res.data?.topList).toEqual([])
   })
 
   it('sends an empty signData for no parameters, and nothing at all with a GET', async () => {
     const { ctx, server } = createTestContext()
-    server.on('/member/logout', ok(''))
+    server.on('/member/sendCode', ok(''))
     server.on('/home', ok({}))
-    await ctx.request.post('/member/logout', {}, () => {})
-    await ctx.request.get('/home', () => {})
+    await ctx.request.post('/member/sendCode', {} as never)
+    await ctx.request.get('/home')
     const [post, get] = server.calls
     expect(post.headers.signData).toBe('')
     expect(post.body).toEqual({ data: 'encodeData' })
@@ -37,56 +40,90 @@ describe('request', () => {
     expect(get.headers.Authorization).toBe('bearer ')
   })
 
+  it('decodes the data of a failure too: the page reads initial values, never a raw body', async () => {
+    const { ctx, server } = createTestContext()
+    server.on('/home', fail('系统繁忙', 500))
+    const res = await ctx.request.get('/home')
+    expect(res).toMatchObject({ code: 500, message: '系统繁忙' })
+    expect(res.data.bannerList).toEqual([])
+    expect(res.data.projectInfo.id).toBe(0)
+  })
+
   it.each([true, false])(
     'handles 401 itself (indicator %s): clears the login and relaunches',
-    async (indicator) => {
+    async (loading) => {
       const { ctx, server, ui, nav, store } = createTestContext({
         store: { userid: 'old', userInfo: 'someone', city: '上海市' },
       })
       server.on('/member/me', { code: 401, message: '登录已失效', data: '' })
-      const reply = vi.fn()
-      ctx.request.showLoading = indicator
-      await ctx.request.get('/member/me', reply)
+      const res = await ctx.request.get('/member/me', { loading })
 
-      expect(reply).not.toHaveBeenCalled()
+      expect(res.code).toBe(401)
       expect(store.get('userid')).toBe('')
       expect(store.get('userInfo')).toBe('')
       expect(store.get('city')).toBe('上海市')
+      // The page shows the reply the one obvious way, which stays silent: the client said it already.
+      ctx.ui.toastReply(res)
       expect(ui.toasts).toEqual([{ kind: 'showToast', text: '登录已失效', duration: 2000 }])
-      expect(nav.log).toEqual([{ op: 'relaunch', url: '/pages/login/login' }])
+      expect(nav.log).toEqual([{ op: 'relaunch', url: 'pages/login/login' }])
       expect(ui.state.loading).toBe(0)
     },
   )
 
-  it('switches the indicator off for exactly one call', async () => {
+  it('shows the indicator unless the call says { loading: false }, for that call only', async () => {
     const { ctx, server, ui } = createTestContext()
-    server.on('/a', ok(1))
-    ctx.request.showLoading = false
-    const first = ctx.request.post('/a', { x: 1 }, () => {})
-    const second = ctx.request.post('/a', { x: 2 }, () => {})
-    await Promise.all([first, second])
+    server.on('/member/sendCode', ok(''))
+    await Promise.all([
+      ctx.request.post('/member/sendCode', { mobile: '1' }, { loading: false }),
+      ctx.request.post('/member/sendCode', { mobile: '2' }),
+    ])
     expect(ui.state.loadingShown).toBe(1)
     expect(ui.state.loading).toBe(0)
-    expect(ctx.request.showLoading).toBe(true)
   })
 
   it.each([
     ['a dropped connection', 'network-error' as const],
     ['a reply that never comes', 'hang' as const],
-  ])('releases what waited on %s: indicator hidden, failure callback run', async (_name, answer) => {
+  ])('resolves %s to the calm no-reply failure, releasing the indicator', async (_name, answer) => {
     const { ctx, server, ui } = createTestContext()
     server.on('/member/login', answer)
-    const reply = vi.fn()
-    const failed = vi.fn()
-    const done = ctx.request.post('/member/login', { mobile: '1' }, reply, failed)
+    let settled = false
+    const done = ctx.request
+      .post('/member/login', { mobile: '1', password: 'p' })
+      .finally(() => (settled = true))
     await flush()
     expect(ui.state.loading).toBe(answer === 'hang' ? 1 : 0)
     await vi.advanceTimersByTimeAsync(60000)
-    await done
+    const res = await done
+    expect(settled).toBe(true)
+    expect(res).toEqual({ code: CODE_NO_REPLY, message: '', data: '' })
     expect(ui.state.loading).toBe(0)
-    expect(reply).not.toHaveBeenCalled()
-    expect(failed).toHaveBeenCalledTimes(1)
+    ctx.ui.toastReply(res)
     expect(ui.toasts).toEqual([])
+    ctx.ui.toastReply(res, { noReply: '网络异常，请稍后重试' })
+    expect(ui.texts()).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it('resolves a request that cannot even be built to the no-reply failure', async () => {
+    const { ctx, server, ui } = createTestContext()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const cyclic: Record<string, unknown> = { mobile: '1' }
+    cyclic.self = cyclic
+    const res = await ctx.request.post('/member/sendCode', cyclic as never)
+    expect(res.code).toBe(CODE_NO_REPLY)
+    expect(server.calls).toEqual([])
+    expect(ui.state.loading).toBe(0)
+  })
+
+  it('sends a stored token that cannot travel in a header as no login, so the 401 leads to the login page', async () => {
+    const { ctx, server, nav, store } = createTestContext({ store: { userid: '令牌\n' } })
+    server.on('/member/me', (call) =>
+      call.headers.Authorization === 'bearer ' ? { code: 401, message: '请先登录', data: '' } : ok({}),
+    )
+    const res = await ctx.request.get('/member/me')
+    expect(res.code).toBe(401)
+    expect(store.get('userid')).toBe('')
+    expect(nav.last()).toEqual({ op: 'relaunch', url: 'pages/login/login' })
   })
 
   it.each([
@@ -96,36 +133,23 @@ describe('request', () => {
   ])('turns %s into a failure reply the page can show', async (_name, answer) => {
     const { ctx, server } = createTestContext()
     server.on('/home', answer)
-    const reply = vi.fn()
-    await ctx.request.get('/home', reply)
-    const res = reply.mock.calls[0][0]
+    const res = await ctx.request.get('/home')
     expect(res.code).not.toBe(200)
     expect(res.message).toBeTruthy()
   })
 
-  it('hands every other code to the page unchanged, and survives a callback that throws', async () => {
-    const { ctx, server, ui } = createTestContext()
-    server.on('/x', fail('余额不足', 500))
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
-    await ctx.request.post('/x', { a: 1 }, (res) => {
-      expect(res).toEqual({ code: 500, message: '余额不足', data: '' })
-      throw new Error('page bug')
-    })
-    expect(ui.state.loading).toBe(0)
-    expect(err).toHaveBeenCalled()
-  })
-
-  it('uploads one file in the field "image" with the upload headers, without 401 handling', async () => {
-    const { ctx, server, nav } = createTestContext({ store: { userid: 't' } })
-    server.on('/member/upload', { code: 401, message: 'x', data: '' })
-    const reply = vi.fn()
-    await ctx.request.upload('/member/upload', new Blob(['png']), reply)
+  it('uploads one file in the field "image" with the upload headers', async () => {
+    const { ctx, server } = createTestContext({ store: { userid: 't' } })
+    server.on(
+      '/member/upload',
+      ok({ relativePath: 'u/1.png', imageUrl: 'https://img.test/u/1.png', extra: 1 }),
+    )
+    const res = await ctx.request.upload('/member/upload', new Blob(['png']))
     const call = server.last('/member/upload')!
     expect(call.body).toBeInstanceOf(FormData)
     expect((call.body as FormData).get('image')).toBeInstanceOf(Blob)
     expect(call.headers).toMatchObject({ Authorization: 'bearer t', signData: '' })
-    expect(reply).toHaveBeenCalled()
-    expect(nav.log).toEqual([])
+    expect(res.data).toEqual({ relativePath: 'u/1.png', imageUrl: 'https://img.test/u/1.png' })
     expect(ctx.request.getUrl('/member/upload')).toBe('https://api.test/member/upload')
     expect(ctx.request.getHeader({})).toMatchObject({ Authorization: 'bearer t', signData: '' })
   })
@@ -134,17 +158,17 @@ describe('request', () => {
 describe('request preload', () => {
   it('hands a preloaded GET to the next get of the path, once, for the same login only', async () => {
     const { ctx, server, store } = createTestContext({ store: { userid: 'a' } })
-    server.on('/home', ok({ n: 1 }), ok({ n: 2 }), ok({ n: 3 }))
+    server.on('/home', ok({ orderId: 1 }), ok({ orderId: 2 }), ok({ orderId: 3 }))
     ctx.request.preload('/home')
-    const replies: unknown[] = []
-    await ctx.request.get('/home', (res) => replies.push(res.data))
-    await ctx.request.get('/home', (res) => replies.push(res.data))
-    expect(replies).toEqual([{ n: 1 }, { n: 2 }])
+    const replies: number[] = []
+    replies.push((await ctx.request.get('/home')).data.orderId)
+    replies.push((await ctx.request.get('/home')).data.orderId)
+    expect(replies).toEqual([1, 2])
     expect(server.callsTo('/home')).toHaveLength(2)
 
     ctx.request.preload('/home')
     store.set('userid', 'b')
-    await ctx.request.get('/home', (res) => replies.push(res.data))
+    await ctx.request.get('/home')
     expect(server.callsTo('/home').at(-1)!.headers.Authorization).toBe('bearer b')
     // The reply asked for with the old login is not used: the page asked again.
     expect(server.callsTo('/home')).toHaveLength(4)
@@ -154,8 +178,6 @@ describe('request preload', () => {
     const { ctx, server } = createTestContext()
     server.on('/home', 'network-error')
     ctx.request.preload('/home')
-    const failed = vi.fn()
-    await ctx.request.get('/home', () => {}, failed)
-    expect(failed).toHaveBeenCalledTimes(1)
+    expect((await ctx.request.get('/home')).code).toBe(CODE_NO_REPLY)
   })
 })

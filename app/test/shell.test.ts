@@ -1,3 +1,4 @@
+import { Window } from 'happy-dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, memoryBackend } from '../src/core/store'
 import { createFakePlatform } from '../src/platform/fake'
@@ -22,7 +23,11 @@ function launch(previous: Record<string, unknown> = {}) {
 
 describe('app shell', () => {
   beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
 
   it('starts each run with an empty city and the lock off, keeping the rest', () => {
     const { store, shell } = launch({
@@ -38,12 +43,30 @@ describe('app shell', () => {
     expect(shell.host.address()).toBe('pages/home/index')
   })
 
-  it('closes the splash 3000 ms after launch', () => {
+  // Launch counts from the moment the page began loading: a script that got to run late
+  // shortens the wait, and one later than 3000 ms takes the splash down at once.
+  it.each([
+    [0, SPLASH_MS],
+    [1200, SPLASH_MS - 1200],
+    [SPLASH_MS + 1500, 0],
+  ])("takes the page's splash down 3000 ms after the page began loading (script at %i ms)", (ranAt, left) => {
+    const { document } = new Window()
+    document.body.innerHTML = '<div id="splash" class="splash"></div><div id="app"></div>'
+    vi.stubGlobal('document', document)
+    vi.spyOn(performance, 'now').mockReturnValue(ranAt)
     const { shell } = launch()
-    vi.advanceTimersByTime(SPLASH_MS - 1)
-    expect(shell.splash.shown).toBe(true)
+    if (left > 0) {
+      vi.advanceTimersByTime(left - 1)
+      expect(shell.splash.shown).toBe(true)
+      expect(document.getElementById('splash')?.className).toBe('splash')
+    }
     vi.advanceTimersByTime(1)
     expect(shell.splash.shown).toBe(false)
+    expect(document.getElementById('splash')?.classList.contains('is-closing')).toBe(true)
+    // It fades, then leaves the page.
+    vi.advanceTimersByTime(300)
+    expect(document.getElementById('splash')).toBeNull()
+    expect(document.getElementById('app')).not.toBeNull()
   })
 
   it('routes a "pm" push tap to the chat once, over whatever page shows, and ignores others', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createStore, memoryBackend } from '../src/core/store'
-import { bcadd, bcmul, bcsub } from '../src/core/decimal'
-import { formatDate } from '../src/core/date'
+import { bcadd, bcmul, bcsub } from '../src/lib/decimal'
+import { formatDate } from '../src/lib/date'
 import { amapUri } from '../src/core/util'
 import { createTestContext } from './context'
 

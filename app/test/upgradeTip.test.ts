@@ -19,8 +19,9 @@ const offer = (fields: Partial<AppVersionOffer> = {}) =>
     is_force_upgrade: 0,
     download: 1,
     url: PACKAGE,
+    sha256: '',
     ...fields,
-  })
+  } as AppVersionOffer)
 
 function setup(
   reply: ApiResponse | 'network-error',
@@ -88,6 +89,13 @@ describe('update check', () => {
     expect(t.onClose).toHaveBeenCalledTimes(1)
     expect(t.state.showPopup).toBe(false)
     expect(t.ui.state.tabBarHidden).toBe(0)
+  })
+
+  it('reads flags that are objects without a callable toString as 0, without throwing', async () => {
+    const hostile = JSON.parse('{"toString":1,"valueOf":1}')
+    const t = await shown({ is_force_upgrade: hostile, download: hostile })
+    expect(t.state).toMatchObject({ upgrade: 0, download: 0, newVersion: '1.3.0' })
+    expect(t.tip.buttons.value).toEqual([LATER, UPGRADE_NOW])
   })
 
   it('ignores an offer that arrives after the page hid the panel', async () => {

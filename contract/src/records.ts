@@ -588,8 +588,11 @@ export const appVersionOffer = record({
   is_force_upgrade: num(),
   download: num(),
   url: text(),
+  /** Hex SHA-256 of the package at `url`, when the server names one: the phone installs only a match. */
+  sha256: maybe(text()),
 })
-export type AppVersionOffer = v.InferOutput<typeof appVersionOffer>
+/** An offer as a server sends it: the digest may be left out. */
+export type AppVersionOffer = Omit<v.InferOutput<typeof appVersionOffer>, 'sha256'> & { sha256?: string }
 
 // ---------------------------------------------------------------- technician workbench
 

@@ -71,6 +71,7 @@ describe('the home screen', () => {
       is_force_upgrade: 0,
       download: 0,
       url: 'https://example.com/app',
+      sha256: '',
     })
     try {
       const { page } = await openPhone(world)

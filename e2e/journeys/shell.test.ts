@@ -6,6 +6,41 @@ beforeAll(async () => (world = await startWorld()))
 afterAll(() => world?.close())
 
 describe('the app shell in a phone browser', () => {
+  it('paints the splash from the page itself and takes it down 3000 ms after the page began loading', async () => {
+    // Without scripts the page still shows the launch picture: nothing waits for the app.
+    const still = await world.browser.newContext({ javaScriptEnabled: false, baseURL: world.sandbox.url })
+    const bare = await still.newPage()
+    await bare.goto('/')
+    expect(await bare.locator('#splash').isVisible()).toBe(true)
+    expect(await bare.locator('#splash').innerText()).toBe('禾岚上门按摩\n专业上门 · 用心服务')
+    await still.close()
+
+    const { page, errors } = await openPhone(world)
+    await page.addInitScript(() => {
+      const w = window as unknown as { splashClosing: number; splashGone: number }
+      new MutationObserver(() => {
+        const splash = document.getElementById('splash')
+        if (splash?.classList.contains('is-closing') && !w.splashClosing) w.splashClosing = performance.now()
+        if (!splash && w.splashClosing && !w.splashGone) w.splashGone = performance.now()
+      }).observe(document, { childList: true, subtree: true, attributes: true })
+    })
+    await page.goto('/')
+    await page.locator('.host-tabbar').waitFor({ state: 'attached' })
+    // The app is up under it, and the splash is still there.
+    expect(await page.locator('#splash').isVisible()).toBe(true)
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 })
+    const { splashClosing, splashGone } = await page.evaluate(() => {
+      const w = window as unknown as { splashClosing: number; splashGone: number }
+      return { splashClosing: w.splashClosing, splashGone: w.splashGone }
+    })
+    // Timers and the page clock may disagree by a millisecond.
+    expect(splashClosing).toBeGreaterThanOrEqual(2995)
+    expect(splashClosing).toBeLessThan(3400)
+    expect(splashGone - splashClosing).toBeGreaterThanOrEqual(290)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
   it('opens on the home tab, switches every tab, and pushes pages with the standard bar', async () => {
     const { page, errors } = await openPhone(world)
     await launchApp(page)

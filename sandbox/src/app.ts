@@ -30,6 +30,7 @@ import { createServer } from 'node:http'
 import { join, relative, resolve, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import { apiRoutes, PICTURES } from './areas.ts'
+import { registerArticlePages } from './areas/article/routes.ts'
 import { MAX_UPLOAD_BYTES, UPLOAD_NAME } from './areas/upload/routes.ts'
 import { CODE_NOT_FOUND, CODE_SERVER_ERROR } from './codes.ts'
 import type { ServerContext } from './context.ts'
@@ -151,6 +152,7 @@ export function buildApp(server: ServerContext, options: { clientDir?: string } 
       })
     }
     registerFiles(scoped, server)
+    registerArticlePages(scoped, server.db)
     registerAmap(scoped, server.mapKey)
     registerPay(scoped, server.db, server.log)
 

@@ -1,16 +1,22 @@
 import type { Area } from './area.ts'
 import { appVersionArea } from './areas/appVersion/index.ts'
+import { applyArea } from './areas/apply/index.ts'
+import { articleArea } from './areas/article/index.ts'
 import { artificerArea } from './areas/artificer/index.ts'
 import { clientArea } from './areas/client/index.ts'
 import { configArea } from './areas/config/index.ts'
+import { feedbackArea } from './areas/feedback/index.ts'
 import { homeArea } from './areas/home/index.ts'
 import { memberArea } from './areas/member/index.ts'
 import { noticeArea } from './areas/notice/index.ts'
 import { orderArea } from './areas/order/index.ts'
+import { orderFlowArea } from './areas/orderFlow/index.ts'
 import { orderMemberArea } from './areas/orderMember/index.ts'
 import { pmArea } from './areas/pm/index.ts'
 import { projectArea } from './areas/project/index.ts'
+import { recordsArea } from './areas/records/index.ts'
 import { uploadArea } from './areas/upload/index.ts'
+import { vipArea } from './areas/vip/index.ts'
 import { payArea } from './outside/pay.ts'
 import type { PictureDesign } from './pictures.ts'
 import type { ApiRoute } from './route.ts'
@@ -33,6 +39,13 @@ export const areas: readonly Area[] = [
   uploadArea,
   payArea,
   clientArea,
+  feedbackArea,
+  applyArea,
+  vipArea,
+  articleArea,
+  recordsArea,
+  // after records: it points the records views at its own tables
+  orderFlowArea,
 ]
 
 export const apiRoutes: readonly ApiRoute[] = areas.flatMap((area) => area.routes ?? [])

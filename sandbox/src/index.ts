@@ -5,10 +5,14 @@ import { resolve } from 'node:path'
 import { buildApp, type ServedRoute } from './app.ts'
 import { areas } from './areas.ts'
 import { setVersionOffer, SYSTEMS, type SystemName } from './areas/appVersion/routes.ts'
+import { createApplicationAdmin, type ApplicationAdmin } from './areas/apply/admin.ts'
 import { artificerQueries } from './areas/artificer/queries.ts'
+import { accountQueries } from './areas/member/account.ts'
 import { revokeMemberTokens } from './areas/member/auth.ts'
 import { memberQueries } from './areas/member/queries.ts'
+import { createOrderAdmin, type OrderAdmin } from './areas/orderFlow/admin.ts'
 import type { ServerContext } from './context.ts'
+import type { SmsPurpose } from './outside/sms.ts'
 import { migrate, openDatabase, seed } from './db/index.ts'
 
 export { MEMBER_MOBILE, TECHNICIAN_MOBILE } from './areas/member/seed.ts'
@@ -48,11 +52,17 @@ export interface SandboxAdmin {
   /** Offers a version to one system (`offer.system`) or to both; null withdraws the offer (of `system`, or both). */
   setVersionOffer(offer: VersionOffer | null, system?: SystemName): void
   /** The newest verification code sent to a mobile, of any purpose or of the one asked. */
-  lastSmsCode(mobile: string, purpose?: 'register' | 'forget'): string | null
+  lastSmsCode(mobile: string, purpose?: SmsPurpose): string | null
   /** The last position that the technician behind this login reported. */
   technicianLocation(mobile: string): { longitude: number; latitude: number; time: string } | null
   /** The push client id stored on a member; null for an unknown mobile. */
   memberCid(mobile: string): string | null
+  /** Makes the account cancellation of a member answer `reason`; null lifts the hold. */
+  holdCancellation(mobile: string, reason: string | null): void
+  /** Orders: place one, move its technician, set its pay deadline, review its refund. */
+  orders: OrderAdmin
+  /** Applications: review a technician application, answer a partner or an enterprise booking. */
+  applications: ApplicationAdmin
 }
 
 export interface Sandbox {
@@ -111,6 +121,13 @@ function createAdmin(db: Database): SandboxAdmin {
     memberCid(mobile) {
       return members().cidOf(mobile)
     },
+    holdCancellation(mobile, reason) {
+      const id = members().idByMobile(mobile)
+      if (!id) throw new Error(`no member with the mobile ${mobile}`)
+      accountQueries(db).setHold(id, reason)
+    },
+    orders: createOrderAdmin(db),
+    applications: createApplicationAdmin(db),
   }
 }
 

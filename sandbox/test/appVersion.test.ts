@@ -43,6 +43,7 @@ describe('update offers', () => {
         is_force_upgrade: 1,
         download: 1,
         url: offer.url,
+        sha256: '',
       })
   })
 

@@ -7,6 +7,7 @@ import { checkReply, endpoints, type ApiResponse } from '@helan/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiRoutes } from '../src/areas.ts'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
+import { BOOKABLE, freeSlot, nearArtificer, prePayParams } from './booking.ts'
 import { freshSandbox, type TestSandbox } from './helpers.ts'
 
 let sb: TestSandbox
@@ -84,6 +85,82 @@ const goodCalls: Record<string, () => Promise<ApiResponse>> = {
   '/feedback/upload': () => upload('/feedback/upload'),
   '/report/upload': () => upload('/report/upload'),
   '/client/orderUpload': () => upload('/client/orderUpload'),
+  // the member's own account, on fresh accounts where the call ends or moves one
+  '/member/me': () => sb.get('/member/me', member),
+  '/member/update': () => sb.post('/member/update', { face: '', name: '', gender: 1 }, member),
+  '/member/sendCodeChangeMobile': () =>
+    sb.post('/member/sendCodeChangeMobile', { type: 'new', mobile: '13600000201' }, member),
+  '/member/updateMobile': async () => {
+    const [from, to] = ['13600000202', '13600000203']
+    await sb.post('/member/register', {
+      mobile: from,
+      code: await withCode('register', from),
+      password: 'abc123',
+    })
+    const token = await sb.login(from, 'abc123')
+    await sb.post('/member/sendCodeChangeMobile', { type: 'old' }, token)
+    await sb.post('/member/sendCodeChangeMobile', { type: 'new', mobile: to }, token)
+    const oldCode = sb.admin.lastSmsCode(from, 'change-old')
+    const code = sb.admin.lastSmsCode(to, 'change-new')
+    return sb.post('/member/updateMobile', { oldCode, mobile: to, password: 'abc123', code }, token)
+  },
+  '/serviceMobile': () => sb.get('/serviceMobile'),
+  '/member/cancelConfig': () => sb.get('/member/cancelConfig', member),
+  '/member/cancelDo': async () => {
+    const mobile = '13600000204'
+    await sb.post('/member/register', {
+      mobile,
+      code: await withCode('register', mobile),
+      password: 'abc123',
+    })
+    return sb.get('/member/cancelDo', await sb.login(mobile, 'abc123'))
+  },
+  '/member/logout': async () => sb.get('/member/logout', await sb.login(MEMBER_MOBILE)),
+  // private messages, in the member's conversation with customer service
+  '/pm/list': () => sb.post('/pm/list', { last_pm_id: 0 }, member),
+  '/pm/send': () => sb.post('/pm/send', { msg: '你好' }, member),
+  '/pm/getNew': async () => {
+    await sb.post('/pm/send', { msg: '在吗' }, member)
+    return sb.post('/pm/getNew', { new_pm_id: 0 }, member)
+  },
+  // booking
+  '/artificer/serviceTime': () => sb.post('/artificer/serviceTime', { id: BOOKABLE.artificerId }),
+  '/order/confirm': () => sb.post('/order/confirm', BOOKABLE, member),
+  '/order/trafficPrice': async () =>
+    sb.post(
+      '/order/trafficPrice',
+      { cityId: 1, serviceTime: await freeSlot(sb), artificerId: 2, trafficType: 2, ...nearArtificer(sb) },
+      member,
+    ),
+  '/order/prePay': async () => sb.post('/order/prePay', await prePayParams(sb), member),
+  '/member/coupon': () => sb.post('/member/coupon', { status: 1, order: 'price' }, member),
+  '/artificer/list': () =>
+    sb.post('/artificer/list', { cityName: '北京市', status: 1, type: 'distance', page: 1, limit: 10 }),
+  '/artificer/detail': () =>
+    sb.post('/artificer/detail', { id: 1, longitude: 116.48, latitude: 39.99 }, member),
+  '/artificer/collect': () => sb.post('/artificer/collect', { id: 2 }, member),
+  '/artificer/comment': async () => {
+    const { data } = await sb.post<{ info: { member_id: number } }>('/artificer/detail', { id: 1 })
+    return sb.post('/artificer/comment', { artificeMemberId: data.info.member_id, page: 1, limit: 10 })
+  },
+  '/artificer/like': () => sb.post('/artificer/like', { id: 1 }, member),
+  '/project/info': () => sb.post('/project/info', { id: 1 }, member),
+  '/project/collect': () => sb.post('/project/collect', { id: 1 }, member),
+  '/project/comment': () => sb.post('/project/comment', { projectId: 1, page: 1, limit: 10 }, member),
+  // the member's records, appeals, notices and articles
+  '/member/collect': () => sb.post('/member/collect', { page: 1, limit: 10 }, member),
+  '/member/follow': () =>
+    sb.post('/member/follow', { page: 1, limit: 10, longitude: 116.48, latitude: 39.99 }, member),
+  '/member/comment': () => sb.post('/member/comment', { page: 1, limit: 10 }, member),
+  '/member/report': () => sb.post('/member/report', { page: 1, limit: 10 }, member),
+  '/gift/orderList': () => sb.post('/gift/orderList', { page: 1, limit: 10 }, member),
+  '/gift/stat': () => sb.get('/gift/stat', member),
+  '/feedback/submit': () =>
+    sb.post('/feedback/submit', { content: '申诉', contact: '13800000001', images: '' }, member),
+  '/feedback/list': () => sb.post('/feedback/list', { page: 1, limit: 10 }, member),
+  '/notice': () => sb.post('/notice', { page: 1, limit: 10 }),
+  '/article/detail': () => sb.post('/article/detail', { id: 1 }),
+  '/agreement': () => sb.post('/agreement', { id: 1 }),
 }
 
 describe('replies match the contract', () => {

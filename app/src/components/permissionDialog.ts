@@ -1,4 +1,4 @@
-import type { Ui } from '../host/types'
+import type { Ui } from '../core/context'
 
 export const PERMISSION_TITLE = '定位权限使用说明'
 export const PERMISSION_CONTENT =

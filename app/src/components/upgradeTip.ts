@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { AppVersionOffer } from '@helan/contract'
+import { CODE_OK, type DataOf } from '@helan/contract'
 import type { PageContext } from '../core/context'
-import { asText, isRecord } from '../core/values'
 
 export interface UpgradeTipInputs {
   /** false = silent: no indicator during the check, no message when nothing is offered. */
@@ -18,7 +17,7 @@ export const BAD_ADDRESS = '升级地址无效，请稍后重试'
 // Addresses from the server are opened outside the app only over TLS or through the stores.
 const OUTSIDE_SCHEMES = /^(https:|market:|itms-apps:|itms-services:)/i
 
-const flag = (value: unknown): 0 | 1 => (Number(value) === 1 ? 1 : 0)
+const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0)
 
 export function createUpgradeTip(ctx: PageContext, inputs: UpgradeTipInputs) {
   const { runtime } = ctx.platform
@@ -30,6 +29,8 @@ export function createUpgradeTip(ctx: PageContext, inputs: UpgradeTipInputs) {
     upgrade: 0 as 0 | 1,
     download: 0 as 0 | 1,
     url: '',
+    /** Digest the downloaded package must match; "" when the offer names none. */
+    sha256: '',
     showPopup: false,
     showProgress: false,
     percent: 0,
@@ -61,38 +62,35 @@ export function createUpgradeTip(ctx: PageContext, inputs: UpgradeTipInputs) {
     inputs.onClose()
   }
 
-  function offer(data: Partial<AppVersionOffer>) {
-    state.content = asText(data.description)
+  function offer(data: DataOf<'/appVersion'>) {
+    state.content = data.description
     state.upgrade = flag(data.is_force_upgrade)
     state.download = flag(data.download)
-    state.url = asText(data.url).trim()
-    state.newVersion = asText(data.version)
+    state.url = data.url.trim()
+    state.sha256 = data.sha256.trim()
+    state.newVersion = data.version
     state.showProgress = false
     state.percent = 0
     state.failure = ''
     setShown(true)
   }
 
-  function check() {
+  async function check() {
     const id = ++checkId
     const tip = inputs.tip()
-    ctx.request.showLoading = tip
-    void ctx.request.post(
+    const res = await ctx.request.post(
       '/appVersion',
       { system: state.system, version: state.version },
-      (res) => {
-        if (id !== checkId) return
-        if (res.code === 200 && isRecord(res.data)) {
-          offer(res.data)
-          return
-        }
-        if (tip && res.code !== 200) ctx.util.showToast(res.message, 2000)
-        close()
-      },
-      () => {
-        if (id === checkId) close()
-      },
+      { loading: tip },
     )
+    if (id !== checkId) return
+    // A success that names neither a version nor an address offers nothing.
+    if (res.code === CODE_OK && (res.data.version || res.data.url)) {
+      offer(res.data)
+      return
+    }
+    if (tip) ctx.ui.toastReply(res, { duration: 2000 })
+    close()
   }
 
   const buttons = computed(() => {
@@ -105,9 +103,13 @@ export function createUpgradeTip(ctx: PageContext, inputs: UpgradeTipInputs) {
     state.percent = 0
     state.showProgress = true
     try {
-      const result = await runtime.download(state.url, (p) => {
-        if (Number.isFinite(p)) state.percent = Math.max(0, Math.min(100, Math.round(p)))
-      })
+      const result = await runtime.download(
+        state.url,
+        (p) => {
+          if (Number.isFinite(p)) state.percent = Math.max(0, Math.min(100, Math.round(p)))
+        },
+        { sha256: state.sha256 },
+      )
       if (result.status !== 200 || !result.file) throw new Error(`download status ${result.status}`)
       await runtime.install(result.file)
     } catch {

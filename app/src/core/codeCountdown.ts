@@ -1,12 +1,14 @@
 import { CODE_OK } from '@helan/contract'
 import type { PageContext } from './context'
+import { NETWORK_TOAST } from './request'
+
+export { NETWORK_TOAST }
 
 export const CODE_SECONDS = 60
 export const CODE_READY = '获取验证码'
 export const CODE_RESEND = '重新获取'
 export const codeWaiting = (seconds: number) => `${seconds}s后重新获取`
 export const CODE_WAIT_TOAST = '倒计时结束后再发送'
-export const NETWORK_TOAST = '网络异常，请稍后重试'
 
 /**
  * The countdown of a verification-code button. It reports the button label on
@@ -65,35 +67,32 @@ export interface CodeButtonState {
 export function createCodeButton(
   ctx: PageContext,
   state: CodeButtonState,
-  options: { path: string; mobile: () => string },
+  options: { path: '/member/sendCode' | '/member/sendCodeForget'; mobile: () => string },
 ) {
   const countdown = createCodeCountdown((label, running) => {
     state.codeTips = label
     state.codeCounting = running
   })
 
-  function send() {
+  async function send() {
     if (state.sendingCode) return
     if (countdown.running) {
       ctx.ui.toast(CODE_WAIT_TOAST)
       return
     }
     state.sendingCode = true
-    // The number goes as typed: the server judges it.
-    void ctx.request.post<unknown>(
-      options.path,
-      { mobile: options.mobile() },
-      (res) => {
-        state.sendingCode = false
-        const sent = res.code === CODE_OK
-        ctx.ui.toast(res.message || (sent ? '验证码已发送' : '验证码发送失败，请稍后重试'))
-        if (sent) countdown.start()
-      },
-      () => {
-        state.sendingCode = false
-        ctx.ui.toast(NETWORK_TOAST)
-      },
-    )
+    try {
+      // The number goes as typed: the server judges it.
+      const res = await ctx.request.post(options.path, { mobile: options.mobile() })
+      if (res.code !== CODE_OK) {
+        ctx.ui.toastReply(res, { fallback: '验证码发送失败，请稍后重试', noReply: NETWORK_TOAST })
+        return
+      }
+      ctx.ui.toast(res.message || '验证码已发送')
+      countdown.start()
+    } finally {
+      state.sendingCode = false
+    }
   }
 
   return { send, stop: () => countdown.stop(), countdown }

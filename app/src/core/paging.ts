@@ -1,15 +1,32 @@
 import { reactive } from 'vue'
-import { CODE_OK, PAGE_LIMIT } from '@helan/contract'
-import type { Params, Request } from './request'
+import { CODE_OK, PAGE_LIMIT, type DataOf, type ParamsOf, type PostPath } from '@helan/contract'
+import type { Ui } from './context'
+import type { Request } from './request'
+
+/** A POST path whose reply is a list of rows and that takes `page`. */
+export type PagedPath = {
+  [P in PostPath]: DataOf<P> extends readonly unknown[]
+    ? 'page' extends keyof ParamsOf<P>
+      ? P
+      : never
+    : never
+}[PostPath]
+
+/** One row of a paged path, as its schema decodes it. */
+export type RowOf<P extends PagedPath> = DataOf<P> extends readonly (infer R)[] ? R : never
+
+/** The parameters every request of a list carries besides `page` and `limit`. */
+export type FixedParams<P extends PagedPath> = Omit<ParamsOf<P>, 'page' | 'limit'>
 
 export type PagedStatus = 'loadmore' | 'loading' | 'nomore'
 
+/** The state of one list (of one tab). */
 export interface PagedList<Row = unknown> {
   data: Row[]
-  params: Params
   page: number
   limit: number
   status: PagedStatus
+  /** A first reply (code 200) has arrived. */
   init: boolean
 }
 
@@ -21,128 +38,196 @@ export const LOAD_MORE_TEXT: Record<PagedStatus, string> = {
 
 export interface PagingDeps {
   request: Request
-  showToast(text: string, duration?: number): void
+  ui: Pick<Ui, 'toastReply'>
 }
 
-export function newPagedList<Row>(params: Params = {}, limit = PAGE_LIMIT): PagedList<Row> {
-  return { data: [], params: { ...params }, page: 1, limit, status: 'loadmore', init: false }
+export function newPagedList<Row>(limit = PAGE_LIMIT): PagedList<Row> {
+  return { data: [], page: 1, limit, status: 'loadmore', init: false }
+}
+
+type ParamsSource<P extends PagedPath> = FixedParams<P> | (() => FixedParams<P>)
+
+const readParams = <P extends PagedPath>(source: ParamsSource<P> | undefined) =>
+  (typeof source === 'function' ? source() : (source ?? {})) as FixedParams<P>
+
+/**
+ * Asks for the next page of one list. Resolves with the number of rows that came with a
+ * reply of code 200, or null when nothing was asked or nothing landed. `isCurrent` tells
+ * whether the list is still the one that asked: a list discarded by a reset meanwhile
+ * must not receive the late reply (its rows would come twice).
+ */
+async function loadPage<P extends PagedPath>(
+  deps: PagingDeps,
+  path: P,
+  list: PagedList<RowOf<P>>,
+  fixed: FixedParams<P>,
+  loading: boolean,
+  isCurrent: () => boolean,
+): Promise<number | null> {
+  if (list.status === 'loading' || list.status === 'nomore') return null
+  list.status = 'loading'
+  const params = { page: list.page, limit: list.limit, ...fixed } as unknown as ParamsOf<P>
+  const res = await deps.request.post(path, params, { loading })
+  if (!isCurrent()) return null
+  if (res.code !== CODE_OK) {
+    // The list stays "loading": neither scrolling nor a tab change asks again until a reset.
+    deps.ui.toastReply(res, { duration: 2000 })
+    return null
+  }
+  const rows = (Array.isArray(res.data) ? res.data : []) as RowOf<P>[]
+  list.data.push(...rows)
+  if (rows.length >= list.limit) {
+    list.status = 'loadmore'
+    list.page += 1
+  } else {
+    list.status = 'nomore'
+  }
+  list.init = true
+  return rows.length
+}
+
+export interface PagingOptions<P extends PagedPath> {
+  path: P
+  /** Fixed parameters of every request, or a function read at each request. */
+  params?: ParamsSource<P>
+  limit?: number
+  /** Show the loading indicator (default true). */
+  loading?: boolean
+  /** Called with every row so far, only when a reply brought rows. */
+  onData?(rows: RowOf<P>[]): void
+}
+
+export interface Paging<Row> {
+  /** Reactive: the view draws `list.data` and `list.status`. */
+  list: PagedList<Row>
+  /** Loads the next page; resolves with all rows so far when a reply brought rows, else undefined. */
+  getData(): Promise<Row[] | undefined>
+  /** Starts again from page 1 at once, even while a request runs. */
+  refresh(): Promise<Row[] | undefined>
+}
+
+/** One paged list. The controller calls `getData` on load and from `onReachBottom`. */
+export function createPaging<P extends PagedPath>(
+  deps: PagingDeps,
+  options: PagingOptions<P>,
+): Paging<RowOf<P>> {
+  type Row = RowOf<P>
+  const limit = options.limit ?? PAGE_LIMIT
+  // One list object for the page's life, reset in place: a controller may keep it in its state.
+  const list = reactive(newPagedList<Row>(limit)) as PagedList<Row>
+  let generation = 0
+
+  async function load(): Promise<Row[] | undefined> {
+    const asked = generation
+    const landed = await loadPage(
+      deps,
+      options.path,
+      list,
+      readParams(options.params),
+      options.loading !== false,
+      () => generation === asked,
+    )
+    if (!landed) return undefined
+    const rows = [...list.data]
+    options.onData?.(rows)
+    return rows
+  }
+
+  return {
+    list,
+    getData: load,
+    refresh() {
+      generation += 1
+      Object.assign(list, newPagedList<Row>(limit))
+      return load()
+    },
+  }
+}
+
+export interface TabEntry<P extends PagedPath> {
+  name: string
+  params?: FixedParams<P>
+}
+
+export interface TabsPagingOptions<P extends PagedPath> {
+  path: P
+  tabList: TabEntry<P>[]
+  limit?: number
+  loading?: boolean
+  /** Called after every reply with code 200, with the list of the tab selected at that moment. */
+  onData?(list: PagedList<RowOf<P>>): void
+}
+
+export interface TabsPaging<Row> {
+  /** Reactive: `tabCurrent` and one list per tab. */
+  state: { tabCurrent: number; lists: PagedList<Row>[] }
+  /** The list of the selected tab. */
+  readonly current: PagedList<Row>
+  /**
+   * Loads the next page of the selected tab; "new" and "refresh" first start it again
+   * from page 1 (at once, even while a request runs). Resolves with the selected tab's
+   * list after a reply with code 200, else undefined.
+   */
+  getData(mode?: 'new' | 'refresh'): Promise<PagedList<Row> | undefined>
+  /** Selects a tab: a tab loaded before shows at once, a new one loads its page 1. */
+  change(index: number): Promise<PagedList<Row> | undefined>
+  /** Discards every tab's list and loads the selected tab again (after a change elsewhere). */
+  reGet(): Promise<PagedList<Row> | undefined>
 }
 
 /**
- * Asks for the next page of one list. `isCurrent` tells whether the list is
- * still the one that asked: a list discarded by a reset meanwhile must not
- * receive the late reply.
+ * A strip of tabs, each its own paged list over the same path. A reply lands in the tab
+ * that asked, even when the member has switched tabs meanwhile.
  */
-function loadPage<Row>(
+export function createTabsPaging<P extends PagedPath>(
   deps: PagingDeps,
-  url: string,
-  list: PagedList<Row>,
-  isCurrent: () => boolean,
-  onReply: (rowsCame: boolean) => void,
-): void {
-  if (list.status === 'loading' || list.status === 'nomore') return
-  list.status = 'loading'
-  const params = { page: list.page, limit: list.limit, ...list.params }
-  void deps.request.post<unknown>(url, params, (res) => {
-    if (!isCurrent()) return
-    if (res.code !== CODE_OK) {
-      deps.showToast(res.message, 2000)
-      return
-    }
-    const rows = Array.isArray(res.data) ? (res.data as Row[]) : []
-    list.data.push(...rows)
-    if (rows.length >= list.limit) {
-      list.status = 'loadmore'
-      list.page += 1
-    } else {
-      list.status = 'nomore'
-    }
-    list.init = true
-    onReply(rows.length > 0)
-  })
-}
+  options: TabsPagingOptions<P>,
+): TabsPaging<RowOf<P>> {
+  type Row = RowOf<P>
+  const limit = options.limit ?? PAGE_LIMIT
+  const build = () => options.tabList.map(() => newPagedList<Row>(limit))
+  const state = reactive({ tabCurrent: 0, lists: build() }) as TabsPaging<Row>['state']
 
-export interface LoadmoreOptions<Row> {
-  url: string
-  params?: Params
-  limit?: number
-  /** Called with every row received so far, only when a reply brought rows. */
-  onData(rows: Row[]): void
-}
-
-/** One paged list that loads its first page at once. */
-export function createLoadmore<Row>(deps: PagingDeps, options: LoadmoreOptions<Row>) {
-  const list = reactive(newPagedList<Row>(options.params, options.limit)) as PagedList<Row>
-  const getData = () =>
-    loadPage(
-      deps,
-      options.url,
-      list,
-      () => true,
-      (rowsCame) => {
-        if (rowsCame) options.onData([...list.data])
-      },
-    )
-  getData()
-  return { list, getData }
-}
-
-export interface TabEntry {
-  name: string
-  params?: Params
-}
-
-export interface TabsOptions<Row> {
-  url: string
-  tabList: TabEntry[]
-  limit?: number
-  /** Called after every successful reply with the selected tab's list. */
-  onData(list: PagedList<Row>): void
-}
-
-/** A strip of tabs, each its own paged list over the same path. */
-export function createTabsPaging<Row>(deps: PagingDeps, options: TabsOptions<Row>) {
-  const build = () => options.tabList.map((tab) => newPagedList<Row>(tab.params, options.limit))
-  const state = reactive({ tabCurrent: 0, lists: build() }) as {
-    tabCurrent: number
-    lists: PagedList<Row>[]
-  }
-
-  function load(index: number) {
+  async function load(index: number): Promise<PagedList<Row> | undefined> {
     const list = state.lists[index]
-    if (!list) return
-    deps.request.showLoading = true
-    loadPage(
+    if (!list) return undefined
+    const fixed = (options.tabList[index]?.params ?? {}) as FixedParams<P>
+    const landed = await loadPage(
       deps,
-      options.url,
+      options.path,
       list,
+      fixed,
+      options.loading !== false,
       () => state.lists[index] === list,
-      () => options.onData(state.lists[state.tabCurrent]),
     )
+    if (landed === null) return undefined
+    const shown = state.lists[state.tabCurrent]
+    options.onData?.(shown)
+    return shown
   }
 
-  function getData(mode?: 'new' | 'refresh') {
-    const index = state.tabCurrent
-    if ((mode === 'new' || mode === 'refresh') && state.lists[index]) {
-      const tab = options.tabList[index]
-      state.lists[index] = newPagedList<Row>(tab?.params, options.limit)
-    }
-    load(index)
+  return {
+    state,
+    get current() {
+      return state.lists[state.tabCurrent]
+    },
+    getData(mode) {
+      const index = state.tabCurrent
+      if ((mode === 'new' || mode === 'refresh') && state.lists[index])
+        state.lists[index] = newPagedList<Row>(limit)
+      return load(index)
+    },
+    async change(index) {
+      const list = state.lists[index]
+      if (!list) return undefined
+      state.tabCurrent = index
+      if (!list.init) return load(index)
+      options.onData?.(list)
+      return list
+    },
+    reGet() {
+      state.lists = build()
+      return load(state.tabCurrent)
+    },
   }
-
-  function change(index: number) {
-    if (!state.lists[index]) return
-    state.tabCurrent = index
-    const list = state.lists[index]
-    if (list.init) options.onData(list)
-    else load(index)
-  }
-
-  function reGet() {
-    state.lists = build()
-    load(state.tabCurrent)
-  }
-
-  load(0)
-  return { state, getData, change, reGet }
 }

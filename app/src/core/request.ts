@@ -1,8 +1,33 @@
-import { CODE_UNAUTHORIZED, PLACEHOLDER_BODY, toApiResponse, type ApiResponse } from '@helan/contract'
+import {
+  CODE_UNAUTHORIZED,
+  PLACEHOLDER_BODY,
+  toApiResponse,
+  type ApiResponse,
+  type DataOf,
+  type EndpointPath,
+  type GetPath,
+  type ParamsOf,
+  type PostPath,
+  type UploadPath,
+} from '@helan/contract'
+import { isHeaderToken } from '../lib/values'
 import type { Store } from './store'
 
-export type OnReply<T = unknown> = (res: ApiResponse<T>) => void
-export type OnFail = (error: unknown) => void
+/**
+ * The reply a page gets: the server's code and message, and `data` decoded by the path's
+ * schema, so it always has the declared type (on a failure code too: then it holds the
+ * initial values).
+ */
+export type Reply<P extends EndpointPath> = ApiResponse<DataOf<P>>
+
+/** The code of a reply that never came (time-out, dropped connection, a request that could not be built). */
+export const CODE_NO_REPLY = -2
+
+export interface RequestOptions {
+  /** Show the loading indicator "加载中" while the call runs (default true). */
+  loading?: boolean
+}
+
 export type Params = Record<string, unknown>
 
 export interface RequestHeaders {
@@ -14,33 +39,38 @@ export interface RequestHeaders {
 
 export interface Request {
   baseUrl: string
-  /** Sealing is always on; kept as a field because the server contract names it. */
-  isEncode: boolean
-  /** Set to false right before one call to run it without the loading indicator. */
-  showLoading: boolean
-  get<T = unknown>(path: string, onReply: OnReply<T>, onFail?: OnFail): Promise<void>
-  post<T = unknown>(path: string, params: Params, onReply: OnReply<T>, onFail?: OnFail): Promise<void>
-  upload<T = unknown>(path: string, file: Blob, onReply: OnReply<T>, onFail?: OnFail): Promise<void>
+  get<P extends GetPath>(path: P, options?: RequestOptions): Promise<Reply<P>>
+  post<P extends PostPath>(path: P, params: ParamsOf<P>, options?: RequestOptions): Promise<Reply<P>>
+  /** One file in the form field "image". */
+  upload<P extends UploadPath>(path: P, file: Blob, options?: RequestOptions): Promise<Reply<P>>
   getUrl(path: string): string
   getHeader(params: Params): RequestHeaders
   /**
    * Starts a GET before the page that needs it exists; that page's next `get` of the
    * path takes the reply instead of asking again (the entry page's first load).
    */
-  preload(path: string): void
+  preload(path: GetPath): void
 }
 
 /** A preloaded reply waits this long for its page before it is thrown away. */
 const PRELOAD_TTL_MS = 10000
 
+/** Decodes a reply's `data` by its path's schema (the endpoint table's decoders). */
+export type ReplyDecoder = (path: EndpointPath, data: unknown) => unknown
+
 export interface RequestDeps {
   baseUrl: string
+  /**
+   * Loads the decoder. The app loads it beside the first request rather than with the
+   * first screen's code: the whole endpoint table is not needed to draw anything.
+   */
+  decoder: () => Promise<ReplyDecoder>
   store: Store
   seal: (text: string) => string
   system: () => string
   fetch: typeof fetch
   loading: { show(text: string): void; hide(): void }
-  /** 401: the login is over. */
+  /** 401: the login is over; the store is already cleared. */
   onUnauthorized: (message: string) => void
   timeoutMs: number
 }
@@ -56,17 +86,20 @@ async function readReply(response: Response): Promise<ApiResponse> {
   return toApiResponse(body, response.ok ? '服务器返回数据异常' : `服务器繁忙（${response.status}）`)
 }
 
-function deliver<T>(callback: OnReply<T> | OnFail | undefined, value: unknown) {
-  if (!callback) return
-  try {
-    ;(callback as (v: unknown) => void)(value)
-  } catch (err) {
-    console.error('request callback', err)
-  }
-}
-
 export function createRequest(deps: RequestDeps): Request {
   const preloaded = new Map<string, { auth: string; at: number; response: Promise<Response> }>()
+  let decoder: Promise<ReplyDecoder | null> | undefined
+  // A decoder that failed to load is asked for again by the next request.
+  const loadDecoder = () => (decoder ??= deps.decoder().catch(() => ((decoder = undefined), null)))
+
+  /** The reply as the page gets it: `data` decoded by the path's schema. */
+  async function decoded<P extends EndpointPath>(path: P, res: ApiResponse): Promise<Reply<P>> {
+    const decode = await loadDecoder()
+    // Without the decoder nothing can be read: the reply counts as one that never came. (It
+    // loads beside the first request, from the app's own origin: this is the app offline.)
+    if (!decode) return { code: CODE_NO_REPLY, message: '', data: undefined as unknown as DataOf<P> }
+    return { code: res.code, message: res.message, data: decode(path, res.data) as DataOf<P> }
+  }
 
   /** The preloaded reply for this GET, when it was asked with the same login and not long ago. */
   function takePreloaded(path: string, init: RequestInit): Promise<Response> | undefined {
@@ -79,86 +112,87 @@ export function createRequest(deps: RequestDeps): Request {
 
   const request: Request = {
     baseUrl: deps.baseUrl,
-    isEncode: true,
-    showLoading: true,
 
     getUrl: (path) => request.baseUrl + path,
 
     getHeader(params) {
       const json = JSON.stringify(params ?? {})
+      // A stored token that cannot travel in a header goes as no login: the server's 401
+      // then leads to the login page instead of every request failing for good.
       const token = deps.store.get('userid')
       return {
-        Authorization: 'bearer ' + (typeof token === 'string' ? token : ''),
+        Authorization: 'bearer ' + (isHeaderToken(token) ? token : ''),
         system: deps.system(),
         signData: json === '{}' ? '' : deps.seal(json),
       }
     },
 
-    get: (path, onReply, onFail) => call('GET', path, {}, onReply, onFail),
+    get: (path, options) => call(path, 'GET', {}, options),
+    post: (path, params, options) => call(path, 'POST', params as Params, options),
+    upload: (path, file, options) => call(path, 'UPLOAD', file, options),
 
     preload(path) {
-      const headers = request.getHeader({})
-      const response = deps.fetch(request.getUrl(path), { method: 'GET', headers: { ...headers } })
-      // A failure surfaces when the page takes it; until then it must not count as unhandled.
-      response.catch(() => {})
-      preloaded.set(path, { auth: headers.Authorization, at: Date.now(), response })
+      void loadDecoder()
+      try {
+        const headers = request.getHeader({})
+        const response = deps.fetch(request.getUrl(path), { method: 'GET', headers: { ...headers } })
+        // A failure surfaces when the page takes it; until then it must not count as unhandled.
+        response.catch(() => {})
+        preloaded.set(path, { auth: headers.Authorization, at: Date.now(), response })
+      } catch {
+        // nothing preloaded: the page asks itself
+      }
     },
-    post: (path, params, onReply, onFail) => call('POST', path, params, onReply, onFail),
+  }
 
-    async upload(path, file, onReply, onFail) {
+  function buildInit(method: 'GET' | 'POST' | 'UPLOAD', payload: Params | Blob): RequestInit {
+    if (method === 'GET') return { method, headers: { ...request.getHeader({}) } }
+    if (method === 'UPLOAD') {
+      const file = payload as Blob
       const form = new FormData()
       form.append('image', file, file instanceof File ? file.name : 'image')
-      const headers = request.getHeader({})
-      await send(
-        path,
-        { method: 'POST', headers: { ...headers }, body: form },
-        (res) => deliver(onReply, res),
-        onFail,
-      )
-    },
+      return { method: 'POST', headers: { ...request.getHeader({}) }, body: form }
+    }
+    return {
+      method,
+      headers: { ...request.getHeader(payload as Params), 'Content-Type': 'application/json' },
+      body: JSON.stringify(PLACEHOLDER_BODY),
+    }
   }
 
-  async function call<T>(
-    method: 'GET' | 'POST',
-    path: string,
-    params: Params,
-    onReply: OnReply<T>,
-    onFail?: OnFail,
-  ) {
-    const headers = request.getHeader(method === 'GET' ? {} : params)
-    const init: RequestInit =
-      method === 'GET'
-        ? { method, headers: { ...headers } }
-        : {
-            method,
-            headers: { ...headers, 'Content-Type': 'application/json' },
-            body: JSON.stringify(PLACEHOLDER_BODY),
-          }
-    await send(
-      path,
-      init,
-      (res) => {
-        if (res.code === CODE_UNAUTHORIZED) {
-          deps.store.set('userid', '')
-          deps.store.set('userInfo', '')
-          deps.onUnauthorized(res.message)
-          return
-        }
-        deliver(onReply, res)
-      },
-      onFail,
-    )
+  /**
+   * One round trip. The request is built at once, in the caller's turn: the token it
+   * carries is the one stored at the moment of the call.
+   */
+  function call<P extends EndpointPath>(
+    path: P,
+    method: 'GET' | 'POST' | 'UPLOAD',
+    payload: Params | Blob,
+    options: RequestOptions = {},
+  ): Promise<Reply<P>> {
+    void loadDecoder()
+    let init: RequestInit
+    try {
+      init = buildInit(method, payload)
+    } catch (err) {
+      console.warn('request not built', path, err)
+      return decoded(path, { code: CODE_NO_REPLY, message: '', data: undefined })
+    }
+    return send(path, init, options.loading !== false).then((res) => {
+      if (res.code === CODE_UNAUTHORIZED) {
+        deps.store.set('userid', '')
+        deps.store.set('userInfo', '')
+        deps.onUnauthorized(res.message)
+      }
+      return decoded(path, res)
+    })
   }
 
-  /** One round trip with the indicator and the time-out; the switch covers this call only. */
-  async function send(path: string, init: RequestInit, onReply: (res: ApiResponse) => void, onFail?: OnFail) {
-    const indicator = request.showLoading
-    request.showLoading = true
+  /** The wire part: the indicator, the time-out, and a calm failure value when no reply came. */
+  async function send(path: string, init: RequestInit, indicator: boolean): Promise<ApiResponse> {
     if (indicator) deps.loading.show('加载中')
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), deps.timeoutMs)
-    let reply: ApiResponse | undefined
-    let failure: unknown
     try {
       const timedOut = new Promise<never>((_resolve, reject) =>
         controller.signal.addEventListener('abort', () => reject(new DOMException('time-out', 'AbortError'))),
@@ -167,16 +201,34 @@ export function createRequest(deps: RequestDeps): Request {
         takePreloaded(path, init) ?? deps.fetch(request.getUrl(path), { ...init, signal: controller.signal }),
         timedOut,
       ])
-      reply = await readReply(response)
-    } catch (err) {
-      failure = err
+      return await readReply(response)
+    } catch {
+      return { code: CODE_NO_REPLY, message: '', data: undefined }
     } finally {
       clearTimeout(timer)
       if (indicator) deps.loading.hide()
     }
-    if (reply) onReply(reply)
-    else deliver(onFail, failure)
   }
 
   return request
+}
+
+/** What a page says when a request the member waits on got no reply. */
+export const NETWORK_TOAST = '网络异常，请稍后重试'
+
+export interface FailureToastOptions {
+  /** Shown when the reply has no message of its own. */
+  fallback?: string
+  /** Shown when no reply came at all; by default nothing is (background loads stay quiet). */
+  noReply?: string
+}
+
+/**
+ * What a page shows for a reply: "" for a success, for a 401 (the client has already
+ * said so and gone to the login page) and, unless told otherwise, for no reply.
+ */
+export function failureText(res: ApiResponse<unknown>, options: FailureToastOptions = {}): string {
+  if (res.code === 200 || res.code === CODE_UNAUTHORIZED) return ''
+  if (res.code === CODE_NO_REPLY) return options.noReply ?? ''
+  return res.message || options.fallback || ''
 }

@@ -45,9 +45,20 @@ export interface StoreBackend {
   setItem(key: string, value: string): void
 }
 
+/** Keys one page hands to another: the picker writes, the page below takes and clears. */
+export type HandOverKey = 'chooseLocation' | 'clientChooseLocation' | 'chooseArtificer'
+/** Keys that tell a page to reload on its next show. */
+export type RefreshFlag = {
+  [K in StoreKey]: StoreKeys[K] extends Flag ? K : never
+}[StoreKey]
+
 export interface Store {
   get<K extends StoreKey>(key: K): StoreKeys[K] | ''
   set<K extends StoreKey>(key: K, value: StoreKeys[K] | ''): void
+  /** Reads a hand-over value and clears it when present, so it is applied once. */
+  take<K extends HandOverKey>(key: K): StoreKeys[K] | ''
+  /** True when the refresh flag is raised (the number 1); clears it, so one reader reloads. */
+  takeFlag(key: RefreshFlag): boolean
 }
 
 const PREFIX = 'helan:'
@@ -57,7 +68,7 @@ const PREFIX = 'helan:'
  * booleans, records and lists come back with their type after a reload.
  */
 export function createStore(backend: StoreBackend): Store {
-  return {
+  const store: Store = {
     get(key) {
       const raw = backend.getItem(PREFIX + key)
       if (raw === null) return ''
@@ -70,7 +81,18 @@ export function createStore(backend: StoreBackend): Store {
     set(key, value) {
       backend.setItem(PREFIX + key, JSON.stringify(value ?? ''))
     },
+    take(key) {
+      const value = store.get(key)
+      if (value) store.set(key, '')
+      return value
+    },
+    takeFlag(key) {
+      if (store.get(key) !== 1) return false
+      store.set(key, '')
+      return true
+    },
   }
+  return store
 }
 
 /** A backend held in memory, for tests and for a browser that refuses storage. */

@@ -1,8 +1,8 @@
 import { authcode as seal, type AuthcodeMode } from '@helan/contract'
 import type { Platform, PermissionKind, PermissionResult, SystemName } from '../platform/types'
-import type { Ui } from '../host/types'
-import { bcadd, bcmul, bcsub } from './decimal'
-import { formatDate } from './date'
+import type { Ui } from './context'
+import { bcadd, bcmul, bcsub } from '../lib/decimal'
+import { formatDate } from '../lib/date'
 import type { Store } from './store'
 
 export interface Util {

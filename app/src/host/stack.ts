@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
-import type { PageContext, PageHooks, Query } from '../core/context'
-import { buildRoute, parseRoute } from '../core/route'
-import { PAGES, type PageConfig } from '../pages'
+import type { PageContext, PageHooks } from '../core/context'
+import { buildRoute, parseRoute, type Query, type QueryInput } from '../lib/route'
+import type { PageConfig, TabConfig } from './types'
 
 export interface PageInstance {
   id: number
@@ -19,6 +19,10 @@ export interface PageInstance {
 }
 
 export interface HostOptions {
+  /** The page table, handed over at start-up. */
+  pages: Readonly<Record<string, PageConfig>>
+  /** The tab bar's entries, in order. */
+  tabBar?: readonly TabConfig[]
   makeContext(instance: PageInstance): PageContext
   /** Closes the top overlay (sheet, dialog, preview); true when there was one. */
   closeOverlay?(): boolean
@@ -38,6 +42,7 @@ function safely(label: string, fn: () => void) {
  * tab roots live from their first visit until a relaunch.
  */
 export function createPageHost(options: HostOptions) {
+  const PAGES = options.pages as Readonly<Record<string, PageConfig | undefined>>
   let nextId = 1
   const state = shallowReactive({
     stack: [] as PageInstance[],
@@ -48,7 +53,7 @@ export function createPageHost(options: HostOptions) {
   const top = () => state.stack[state.stack.length - 1] as PageInstance | undefined
 
   function create(path: string, query: Query): PageInstance {
-    const config = PAGES[path]
+    const config = PAGES[path]!
     const instance = reactive({
       id: nextId++,
       path,
@@ -93,13 +98,16 @@ export function createPageHost(options: HostOptions) {
     options.onTopChange?.(current)
   }
 
-  function resolve(url: string) {
+  /** A route and its query; the query may also sit in the address ("pages/x?id=1"). */
+  function resolve(url: string, extra: QueryInput = {}) {
     const { path, query } = parseRoute(url)
-    if (!PAGES[path]) {
+    const config = PAGES[path]
+    if (!config) {
       console.warn('not a page of the app:', url)
       return null
     }
-    return { path, query }
+    for (const [key, value] of Object.entries(extra)) query[key] = String(value)
+    return { path, query, config }
   }
 
   function tabRoot(path: string, query: Query = {}) {
@@ -114,6 +122,8 @@ export function createPageHost(options: HostOptions) {
   const host = {
     state,
     top,
+    pages: options.pages,
+    tabBar: options.tabBar ?? [],
 
     /** Called by a page's view once its controller exists. */
     attach(instance: PageInstance, hooks: PageHooks) {
@@ -124,19 +134,19 @@ export function createPageHost(options: HostOptions) {
       show(instance)
     },
 
-    push(url: string) {
-      const target = resolve(url)
+    push(url: string, query?: QueryInput) {
+      const target = resolve(url, query)
       if (!target) return
-      if (PAGES[target.path].tab) return host.switchTab(target.path)
+      if (target.config.tab) return host.switchTab(target.path)
       hide(top())
       state.stack = [...state.stack, create(target.path, target.query)]
       topChanged()
     },
 
-    replace(url: string) {
-      const target = resolve(url)
+    replace(url: string, query?: QueryInput) {
+      const target = resolve(url, query)
       if (!target) return
-      if (PAGES[target.path].tab) return host.switchTab(target.path)
+      if (target.config.tab) return host.switchTab(target.path)
       const current = top()
       const rest = state.stack.slice(0, -1)
       if (current && !current.config.tab) unload(current)
@@ -147,7 +157,7 @@ export function createPageHost(options: HostOptions) {
 
     switchTab(url: string) {
       const target = resolve(url)
-      if (!target || !PAGES[target.path].tab) return
+      if (!target || !target.config.tab) return
       const root = tabRoot(target.path, target.query)
       for (const page of [...state.stack].reverse()) {
         if (page.config.tab) hide(page)
@@ -157,15 +167,13 @@ export function createPageHost(options: HostOptions) {
       topChanged()
     },
 
-    relaunch(url: string) {
-      const target = resolve(url)
+    relaunch(url: string, query?: QueryInput) {
+      const target = resolve(url, query)
       if (!target) return
       for (const page of [...state.stack].reverse()) unload(page)
       for (const page of state.tabs) unload(page)
       state.tabs = []
-      const first = PAGES[target.path].tab
-        ? tabRoot(target.path, target.query)
-        : create(target.path, target.query)
+      const first = target.config.tab ? tabRoot(target.path, target.query) : create(target.path, target.query)
       state.stack = [first]
       topChanged()
     },
@@ -197,9 +205,8 @@ export function createPageHost(options: HostOptions) {
     openExternal(url: string): boolean {
       const target = resolve(url)
       if (!target) return false
-      const route = buildRoute(target.path, target.query)
-      if (PAGES[target.path].tab) host.switchTab(route)
-      else host.push(route)
+      if (target.config.tab) host.switchTab(buildRoute(target.path, target.query))
+      else host.push(target.path, target.query)
       return true
     },
 

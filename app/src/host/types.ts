@@ -1,42 +1,31 @@
-/** What a page may ask of the page host. */
+import type { Component } from 'vue'
 
-export interface ModalOptions {
-  title?: string
-  content: string
-  confirmText?: string
-  cancelText?: string
-  /** Default true. */
-  showCancel?: boolean
+/** A route's window settings, as the page table writes them. */
+export interface PageOptions {
+  title: string
+  /** The page draws its own navigation bar. */
+  ownBar?: boolean
+  /** Pull-down refresh trigger distance in px; absent = no pull-down refresh. */
+  pullDown?: number
+  /** Reach-bottom distance in px (default 50). */
+  reachBottom?: number
+  /** Text of the one button at the right of the standard bar. */
+  titleButton?: string
+  tab?: boolean
+  animation?: 'slide-bottom' | 'pop'
 }
 
-export interface Ui {
-  /** The kit's short toast, used for server messages. */
-  toast(text: string, duration?: number): void
-  /** The standard toast without icon, 2000 ms unless told otherwise. */
-  showToast(text: string, duration?: number): void
-  /** A success toast that runs `then` when it ends. */
-  successToast(text: string, then?: () => void, duration?: number): void
-  /** Resolves true on confirm, false on cancel. */
-  modal(options: ModalOptions): Promise<boolean>
-  showLoading(text?: string): void
-  hideLoading(): void
-  /** Resolves the index chosen, or -1 when dismissed. */
-  actionSheet(items: string[], title?: string): Promise<number>
-  previewImage(urls: string[], index?: number): void
-  setNavigationBarTitle(title: string): void
-  stopPullDownRefresh(): void
-  showTabBarRedDot(index: number): void
-  hideTabBarRedDot(index: number): void
-  showTabBar(): void
-  hideTabBar(): void
+/** A route as the host gets it: its settings and its view. */
+export interface PageConfig extends PageOptions {
+  path: string
+  /** The page's view, loaded on first use; absent while the page is not built yet. */
+  view?: () => Promise<{ default: Component }>
+  /** The entry page's view, bundled with the app so the first screen needs no extra round trip. */
+  component?: Component
 }
 
-export interface Nav {
-  push(url: string): void
-  replace(url: string): void
-  switchTab(url: string): void
-  relaunch(url: string): void
-  back(delta?: number): void
-  /** Opens a route that came from outside data (server, push) only when it is in the page table. */
-  openExternal(url: string): boolean
+export interface TabConfig<P extends string = string> {
+  path: P
+  text: string
+  icon: string
 }

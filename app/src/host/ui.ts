@@ -7,7 +7,8 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
-import type { Ui } from './types'
+import type { Ui } from '../core/context'
+import { failureText } from '../core/request'
 import type { PageInstance } from './stack'
 
 /** Host-wide chrome the views draw: tab-bar dots and visibility, the action sheet. */
@@ -66,6 +67,7 @@ let loadingToast: ToastWrapperInstance | null = null
 export function createUi(instance: () => PageInstance | null): Ui {
   return {
     toast: (text, duration = 1500) => showMessage(text, duration),
+    toastReply: (res, options = {}) => showMessage(failureText(res, options), options.duration ?? 1500),
     showToast: (text, duration = 2000) => showMessage(text, duration),
     successToast(text, then, duration = 2000) {
       showSuccessToast({ message: String(text ?? ''), duration, onClose: then })

@@ -1,5 +1,5 @@
 import type { AddressParts, Place } from './types'
-import { asRecord, asText } from '../core/values'
+import { asRecord, asText } from '../lib/values'
 
 /** The map provider's web service (version 3): reverse geocoding and place search. */
 

@@ -37,7 +37,7 @@ export interface PushService {
   onClick(listener: (payload: unknown) => void): () => void
 }
 
-/** 1 Alipay, 2 WeChat Pay, as the server numbers them. */
+/** The provider that takes a payment; the server numbers them 1 (Alipay) and 2 (WeChat Pay). */
 export type PayProvider = 'alipay' | 'wxpay'
 
 export interface PaymentService {
@@ -57,9 +57,14 @@ export interface ImageService {
   choose(options: { count: number; source?: 'camera' | 'album' | 'both' }): Promise<File[]>
 }
 
+/** A package downloaded to a file of the phone (the browser keeps it in memory as a Blob). */
+export interface DownloadedFile {
+  path: string
+}
+
 export interface DownloadResult {
   status: number
-  file?: Blob
+  file?: Blob | DownloadedFile
 }
 
 export interface RuntimeService {
@@ -70,8 +75,17 @@ export interface RuntimeService {
   openUrl(url: string): void
   /** Whether this platform can install a downloaded package in place. */
   readonly canInstall: boolean
-  download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
-  install(file: Blob): Promise<void>
+  /**
+   * With `sha256` (hex, as the update offer names it) the download fails unless the package
+   * matches it, so `install` never sees an unchecked file.
+   */
+  download(
+    url: string,
+    onProgress: (percent: number) => void,
+    options?: { sha256?: string },
+  ): Promise<DownloadResult>
+  /** Hands the package to the system installer, which asks the person. */
+  install(file: Blob | DownloadedFile): Promise<void>
   restart(): void
 }
 

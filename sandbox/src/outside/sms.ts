@@ -2,7 +2,8 @@ import { appendFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from '../context.ts'
 
-export type SmsPurpose = 'register' | 'forget'
+/** `change-old` goes to the bound number, `change-new` to the number being bound. */
+export type SmsPurpose = 'register' | 'forget' | 'change-old' | 'change-new'
 
 /** Nothing is sent: each code is appended to `sms.log` in the data folder and written to the server log. */
 export function deliverSmsCode(

@@ -1,3 +1,4 @@
+import { placeOrder } from '../booking.ts'
 import type { TestSandbox } from '../helpers.ts'
 
 /** The accounts of a hostile run: the victim's things are what no other caller may reach. */
@@ -28,5 +29,156 @@ export const ownedIds: OwnedIds[] = [
     what: 'upload',
     keys: ['relativePath', 'image', 'images', 'face', 'path'],
     make: async (fx) => [await fx.upload(fx.victim.token)],
+  },
+  {
+    // the victim's bookmark, follow and like: another caller's toggle of the same ids flips
+    // only the caller's own
+    what: 'collect and like',
+    keys: ['id', 'projectId'],
+    make: async (fx) => {
+      for (const [path, id] of [
+        ['/project/collect', 3],
+        ['/artificer/collect', 3],
+        ['/artificer/like', 1],
+      ] as const)
+        if ((await fx.sb.post(path, { id }, fx.victim.token)).code !== 200)
+          throw new Error(`${path} for the victim`)
+      return [3, 1]
+    },
+  },
+  {
+    // the victim's order and coupon: nobody else may use the coupon or reach the order
+    what: 'order and coupon',
+    keys: ['id', 'orderId', 'order_id', 'member_coupon_id'],
+    make: async (fx) => {
+      const coupons = await fx.sb.post<{ id: number }[]>('/member/coupon', { status: 1 }, fx.victim.token)
+      const order = await placeOrder(fx.sb, fx.victim.token)
+      return [order, ...coupons.data.map((c) => c.id)]
+    },
+  },
+  {
+    // the victim's appeal, with the victim's mobile as its contact and one of their pictures:
+    // the appeal lists of every other caller never show it, and nobody else may attach the picture
+    what: 'appeal',
+    keys: ['images'],
+    make: async (fx) => {
+      const picture = await fx.upload(fx.victim.token)
+      const reply = await fx.sb.post(
+        '/feedback/submit',
+        { content: '受害者的申诉', contact: fx.victim.mobile, images: picture },
+        fx.victim.token,
+      )
+      if (reply.code !== 200) throw new Error('/feedback/submit for the victim')
+      return [picture]
+    },
+  },
+  {
+    // the victim's id and messages: a caller who shares no order with the victim is refused
+    // the conversation, and a victim's message id only pages the caller's own
+    what: 'member and private messages',
+    keys: ['member_id', 'last_pm_id', 'new_pm_id'],
+    make: async (fx) => {
+      const victimId = (
+        fx.sb.db.prepare('SELECT id FROM member WHERE mobile = ?').get(fx.victim.mobile) as { id: number }
+      ).id
+      const sent = await fx.sb.post<{ pmid: number }>('/pm/send', { msg: '你好' }, fx.victim.token)
+      if (sent.code !== 200) throw new Error('/pm/send for the victim')
+      return [victimId, sent.data.pmid]
+    },
+  },
+  {
+    // the victim's paid orders (one with the technician on the way, one finished) and a
+    // tip still open at the checkout: no other caller reads, moves, pays or releases them
+    what: 'paid orders and tip',
+    keys: ['id', 'orderId', 'orderGiftId'],
+    make: async (fx) => {
+      const { sb, victim } = fx
+      const paidOrder = async () => {
+        const id = sb.admin.orders.placeOrder({ mobile: victim.mobile })
+        const pay = await sb.post<string>('/order/pay', { id, new_pay: 1, type: 1 }, victim.token)
+        const confirmed = await fetch(`${sb.url}/sandbox-pay/confirm`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ trade_no: new URLSearchParams(pay.data).get('trade_no') }),
+        }).then((r) => r.json() as Promise<{ code: number }>)
+        if (confirmed.code !== 200) throw new Error('paying the victim’s order')
+        return id
+      }
+      const onTheWay = await paidOrder()
+      sb.admin.orders.advance(onTheWay, 2)
+      const finished = await paidOrder()
+      sb.admin.orders.advance(finished, 5)
+      const tip = await sb.post<string>(
+        '/gift/pay',
+        { giftId: 1, orderId: finished, number: 1, type: 1 },
+        victim.token,
+      )
+      if (tip.code !== 200) throw new Error('/gift/pay for the victim')
+      return [onTheWay, finished, tip.message]
+    },
+  },
+  {
+    // the victim's technician and partner applications and an enterprise booking, each with
+    // the victim's name and mobile: nobody else reads, refiles or overwrites them
+    what: 'applications',
+    keys: ['id'],
+    make: async (fx) => {
+      const { sb, victim } = fx
+      const photo = () => fx.upload(victim.token)
+      const technician = await sb.post(
+        '/artificer/apply',
+        {
+          id: 0,
+          work_city: '北京市',
+          name: victim.nickname,
+          gender: 2,
+          age: '30',
+          mobile: victim.mobile,
+          province_id: 110000,
+          city_id: 110100,
+          district_id: 110105,
+          address: '受害者的住址',
+          work_year: '1-3年',
+          work_experience: '',
+          face: await photo(),
+          card: await photo(),
+          hold_card: await photo(),
+        },
+        victim.token,
+      )
+      if (technician.code !== 200) throw new Error('/artificer/apply for the victim')
+      const partner = await sb.post<number>(
+        '/cityPartner/apply',
+        {
+          id: 0,
+          city_name: '成都',
+          is_admin: 1,
+          is_industry: 1,
+          deposit: '1000',
+          name: victim.nickname,
+          mobile: victim.mobile,
+          email: 'victim@example.com',
+        },
+        victim.token,
+      )
+      if (partner.code !== 200) throw new Error('/cityPartner/apply for the victim')
+      const cities = await sb.get<{ cityList: { value: number }[] }>('/enterprise/config')
+      const day = new Date(Date.now() + 3 * 86400000).toISOString().slice(0, 10)
+      const booking = await sb.post(
+        '/enterprise/apply',
+        {
+          open_city_id: cities.data.cityList[0]!.value,
+          service_time: `${day} 10:00:00`,
+          name: victim.nickname,
+          mobile: victim.mobile,
+        },
+        victim.token,
+      )
+      if (booking.code !== 200) throw new Error('/enterprise/apply for the victim')
+      const application = sb.db
+        .prepare('SELECT a.id FROM artificer_application a JOIN member m ON m.id = a.member_id WHERE m.mobile = ?')
+        .get(victim.mobile) as { id: number }
+      return [application.id, partner.data]
+    },
   },
 ]

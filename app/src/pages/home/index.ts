@@ -1,41 +1,73 @@
 import { computed, reactive } from 'vue'
-import type { Artificer, Banner, Category, Notice, OpenCity, Project } from '@helan/contract'
-import type { PageContext } from '../../core/context'
+import { CODE_OK, type DataOf } from '@helan/contract'
+import { definePage } from '../../core/context'
+import { readPosition } from '../../core/location'
 import { runLocationAccess, type LocationAccessPage } from '../../core/locationAccess'
+import { asText } from '../../lib/values'
 import type { AddressParts, Position } from '../../platform/types'
-import { asList, asNumber, asText, isRecord, type Json } from '../../core/values'
 
 export const DEFAULT_CITY = '北京市'
 /** Layout units below the top where the category strip sticks: the own bar's height. */
 export const STICKY_HEIGHT = 138
 export const UPGRADE_DELAY_MS = 1000
-export const REPORT_PERIOD_MS = 5000
 export const LOCATE_FAILED = '定位失败'
 export const ORDER_TIP_TEXT = '您有订单正在进行，点击查看'
-const TECHNICIAN_COLOR = '#58c093'
-const MEMBER_COLOR = '#f90'
+
+/**
+ * How much of each list the screen draws: what a person can use, so that a reply of
+ * twenty thousand banners cannot hang the page. The state keeps everything that came.
+ */
+export const DRAW_LIMITS = {
+  banners: 20,
+  notices: 20,
+  openCities: 100,
+  categories: 10,
+  projects: 100,
+  topArtificers: 10,
+  newArtificers: 20,
+} as const
+
+type HomeData = DataOf<'/home'>
+export type Banner = HomeData['bannerList'][number]
+export type Notice = HomeData['noticeList'][number]
+export type Category = HomeData['tabList'][number]
+export type HomeProject = HomeData['projectList'][string][number]
+export type FeaturedProject = HomeData['projectInfo']
+export type RecommendedArtificer = NonNullable<DataOf<'/artificer/recommend'>>['list'][number]
+
+/** No featured project yet: the card shows once one with an id comes. */
+const NO_PROJECT: FeaturedProject = {
+  id: 0,
+  face: '',
+  name: '',
+  price: '',
+  member_price: '',
+  minutes: 0,
+  order_count: 0,
+  description: '',
+}
 
 function joinAddress(a: AddressParts): string {
   return [a.province, a.city, a.district, a.street, a.streetNum].map(asText).join('')
 }
 
-export function createHomePage(ctx: PageContext) {
-  const { request, store, ui, nav, util, platform } = ctx
+export const createHomePage = definePage((ctx) => {
+  const { request, store, ui, nav, util, platform, services } = ctx
 
   const state = reactive({
     cityName: DEFAULT_CITY,
     currentCityName: DEFAULT_CITY,
     showOpenCity: false,
-    openCities: [] as OpenCity[],
+    openCities: [] as HomeData['openCities'],
     bannerList: [] as Banner[],
     noticeList: [] as Notice[],
     notices: [] as string[],
-    projectInfo: {} as Partial<Project>,
+    projectInfo: NO_PROJECT,
     tabList: [] as Category[],
-    projectList: {} as Record<string, Project[]>,
+    projectList: {} as Record<string, HomeProject[]>,
     current: 0,
-    artificerTopList: [] as Artificer[],
-    artificerList: [] as Artificer[],
+    artificerTopList: [] as RecommendedArtificer[],
+    artificerList: [] as RecommendedArtificer[],
     orderId: 0,
     artificerOrderId: 0,
     artificerId: 0,
@@ -50,79 +82,80 @@ export function createHomePage(ctx: PageContext) {
     stickyHeight: 0,
   })
 
-  // Kept outside the reactive state: a timer handle must stay the raw object to be cleared.
-  let timer: ReturnType<typeof setInterval> | undefined
   let upgradeDelay: ReturnType<typeof setTimeout> | undefined
-  let cidSending = false
   // The login the last /home answered for: a login or logout since then means the
   // running order and the technician id shown are someone else's.
   let homeLogin: string | null = null
 
-  const projects = computed<Project[]>(() => {
+  const projects = computed(() => {
     const tab = state.tabList[state.current]
-    return tab ? (state.projectList[String(tab.id)] ?? []) : []
+    return (tab ? (state.projectList[String(tab.id)] ?? []) : []).slice(0, DRAW_LIMITS.projects)
   })
-  const orderTipColor = computed(() => (state.artificerOrderId > 0 ? TECHNICIAN_COLOR : MEMBER_COLOR))
+  /** What the screen draws of each list. */
+  const shown = reactive({
+    banners: computed(() => state.bannerList.slice(0, DRAW_LIMITS.banners)),
+    notices: computed(() => state.notices.slice(0, DRAW_LIMITS.notices)),
+    openCities: computed(() => state.openCities.slice(0, DRAW_LIMITS.openCities)),
+    categories: computed(() => state.tabList.slice(0, DRAW_LIMITS.categories)),
+    topArtificers: computed(() => state.artificerTopList.slice(0, DRAW_LIMITS.topArtificers)),
+    newArtificers: computed(() => state.artificerList.slice(0, DRAW_LIMITS.newArtificers)),
+  })
+  /** The running-order bar is the technician's green for a technician's order, else the member's accent. */
+  const orderTipKind = computed(() => (state.artificerOrderId > 0 ? 'client' : 'member'))
 
-  function getHome(refresh = false) {
-    // Whatever comes back, or nothing at all, the pull-down animation must end.
-    const settle = () => {
-      if (refresh) ui.stopPullDownRefresh()
-    }
-    homeLogin = ctx.util.getUserId()
-    request.showLoading = false
-    void request.get(
-      '/home',
-      (res) => {
-        settle()
-        if (res.code !== 200) return ui.toast(res.message)
-        applyHome(isRecord(res.data) ? res.data : {})
-      },
-      settle,
-    )
+  async function getHome(refresh = false) {
+    homeLogin = util.getUserId()
+    const res = await request.get('/home', { loading: false })
+    // Whatever came back, or nothing at all, the pull-down animation ends.
+    if (refresh) ui.stopPullDownRefresh()
+    if (res.code !== CODE_OK) return ui.toastReply(res)
+    applyHome(res.data)
   }
 
-  function applyHome(data: Json) {
-    state.projectInfo = isRecord(data.projectInfo) ? (data.projectInfo as Partial<Project>) : {}
-    state.openCities = asList<OpenCity>(data.openCities)
-    state.bannerList = asList<Banner>(data.bannerList)
-    state.noticeList = asList<Notice>(data.noticeList)
-    state.notices = state.noticeList.map((n) => (isRecord(n) ? asText(n.title) : ''))
-    state.tabList = asList<Category>(data.tabList)
-    const byCategory: Record<string, Project[]> = {}
-    if (isRecord(data.projectList)) {
-      for (const [id, rows] of Object.entries(data.projectList)) byCategory[id] = asList<Project>(rows)
+  function applyHome(data: HomeData) {
+    state.projectInfo = data.projectInfo
+    state.openCities = data.openCities
+    state.bannerList = data.bannerList
+    state.noticeList = data.noticeList
+    state.notices = data.noticeList.map((n) => n.title)
+    state.tabList = data.tabList
+    state.projectList = data.projectList
+    if (state.current >= Math.min(state.tabList.length, DRAW_LIMITS.categories)) state.current = 0
+
+    state.orderId = data.orderId
+    state.artificerOrderId = data.artificerOrderId
+    state.artificerId = data.artificerId
+
+    if (state.artificerId > 0) {
+      const artificerId = state.artificerId
+      void runLocationAccess(
+        ctx,
+        accessFor(() => services.positionReport.start(artificerId)),
+      )
     }
-    state.projectList = byCategory
-    if (state.current >= state.tabList.length) state.current = 0
-
-    state.orderId = asNumber(data.orderId)
-    state.artificerOrderId = asNumber(data.artificerOrderId)
-    state.artificerId = asNumber(data.artificerId)
-
-    if (state.artificerId > 0) void runLocationAccess(ctx, accessFor(startReporting))
 
     // A finished order must not leave a bar that opens it.
     state.showOrderTip = state.orderId > 0 || state.artificerOrderId > 0
-    if (state.showOrderTip && asNumber(data.pmNew) > 0) ui.showTabBarRedDot(2)
+    if (state.showOrderTip && data.pmNew > 0) ui.showTabBarRedDot(2)
   }
 
-  function getRecommend() {
-    const params = {
-      cityName: state.cityName,
-      currentCityName: state.currentCityName,
-      longitude: state.longitude,
-      latitude: state.latitude,
-      address: state.address,
-    }
-    request.showLoading = false
-    void request.post('/artificer/recommend', params, (res) => {
-      if (res.code !== 200) return ui.toast(res.message)
-      // An empty list comes back as [] from some servers: keep what is shown.
-      if (!isRecord(res.data)) return
-      if (Array.isArray(res.data.list)) state.artificerList = res.data.list as Artificer[]
-      if (Array.isArray(res.data.topList)) state.artificerTopList = res.data.topList as Artificer[]
-    })
+  async function getRecommend() {
+    const res = await request.post(
+      '/artificer/recommend',
+      {
+        cityName: state.cityName,
+        currentCityName: state.currentCityName,
+        longitude: state.longitude,
+        latitude: state.latitude,
+        address: state.address,
+      },
+      { loading: false },
+    )
+    if (res.code !== CODE_OK) return ui.toastReply(res)
+    // Some servers answer "nothing" with an empty array instead of a record: keep what is shown.
+    if (!res.data) return
+    state.artificerList = res.data.list
+    state.artificerTopList = res.data.topList
   }
 
   /** The page's side of the location-access flow; only what happens on a grant differs. */
@@ -133,23 +166,12 @@ export function createHomePage(ctx: PageContext) {
       adoptCity(city) {
         state.cityName = city
         state.currentCityName = city
-        getHome()
-        getRecommend()
+        void getHome()
+        void getRecommend()
       },
-      reload: getRecommend,
+      reload: () => void getRecommend(),
       setExplainer: (shown) => void (state.showPermission = shown),
       granted,
-    }
-  }
-
-  /** A failed reading is not the member's concern: it yields nothing and no message. */
-  async function readPosition(withAddress: boolean): Promise<Position | null> {
-    try {
-      const position = await platform.location.current({ withAddress })
-      const ok = Number.isFinite(position?.longitude) && Number.isFinite(position?.latitude)
-      return ok ? position : null
-    } catch {
-      return null
     }
   }
 
@@ -179,10 +201,10 @@ export function createHomePage(ctx: PageContext) {
       const before = state.cityName
       state.cityName = stored
       state.currentCityName = stored
-      if (stored !== before) getHome()
-      getRecommend()
+      if (stored !== before) void getHome()
+      void getRecommend()
       if (!state.isGetLocaltion) return
-      const position = await readPosition(true)
+      const position = await readPosition(platform, true)
       if (!position) return
       state.isGetLocaltion = false
       takeAddress(position)
@@ -190,88 +212,49 @@ export function createHomePage(ctx: PageContext) {
       return
     }
 
-    const position = await readPosition(true)
+    const position = await readPosition(platform, true)
     if (!position) return
     state.isGetLocaltion = false
     if (takeAddress(position)) state.cityName = state.currentCityName
     keepPosition(position)
     store.set('city', state.cityName)
-    getRecommend()
-  }
-
-  function stopReporting() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  /** Runs for as long as someone is logged in; the page never stops it itself. */
-  function startReporting() {
-    if (!util.getLocationPermission()) return
-    stopReporting()
-    timer = setInterval(() => void reportPosition(), REPORT_PERIOD_MS)
-  }
-
-  async function reportPosition() {
-    if (!util.getUserId()) return stopReporting()
-    const position = await readPosition(false)
-    // The login may have ended while the phone was locating.
-    if (!position || !util.getUserId()) return
-    request.showLoading = false
-    void request.post(
-      '/client/saveLocation',
-      { artificerId: state.artificerId, longitude: position.longitude, latitude: position.latitude },
-      () => {},
-    )
-  }
-
-  async function sendClientId() {
-    if (state.saveStatus || cidSending || !util.getUserId()) return
-    cidSending = true
-    try {
-      const cid = await platform.push.clientId()
-      // Without an id yet, a later show tries again.
-      if (!cid) return
-      await request.post('/member/saveCid', { cid }, () => void (state.saveStatus = true))
-    } catch {
-      // no push service on this phone: nothing to register
-    } finally {
-      cidSending = false
-    }
+    void getRecommend()
   }
 
   function chooseCity(name: string) {
     state.cityName = name
     state.showOpenCity = false
     store.set('city', name)
-    getRecommend()
+    void getRecommend()
   }
 
   return {
     state,
     projects,
-    orderTipColor,
+    shown,
+    orderTipKind,
     partnerLine: `欢迎加入 ${ctx.appName} 成为城市合伙人 >>>`,
 
     onLoad() {
       state.stickyHeight = STICKY_HEIGHT
       upgradeDelay = setTimeout(() => (state.upgradeTipShow = true), UPGRADE_DELAY_MS)
-      getHome()
-      getRecommend()
+      void getHome()
+      void getRecommend()
     },
     onShow() {
-      if (homeLogin !== null && homeLogin !== ctx.util.getUserId()) getHome()
+      if (homeLogin !== null && homeLogin !== util.getUserId()) void getHome()
       void runLocationAccess(
         ctx,
         accessFor(() => void locate()),
       )
-      void sendClientId()
+      void services.pushId.register().then((sent) => (state.saveStatus = sent))
     },
     onUnload() {
       if (upgradeDelay !== undefined) clearTimeout(upgradeDelay)
     },
     onPullDownRefresh() {
-      getHome(true)
-      getRecommend()
+      void getHome(true)
+      void getRecommend()
     },
     onBackPress() {
       return state.upgradeTipShow
@@ -291,12 +274,12 @@ export function createHomePage(ctx: PageContext) {
       nav.push('pages/home/partner')
     },
     openBanner(banner: Banner) {
-      const url = asText(banner?.url).trim()
+      const url = banner.url.trim()
       if (url) nav.openExternal(url)
     },
     openNotice(index: number) {
       const notice = state.noticeList[index]
-      if (notice) nav.push(`pages/common/content?type=notice&id=${notice.id}`)
+      if (notice) nav.push('pages/common/content', { type: 'notice', id: notice.id })
     },
     openNoticeList() {
       nav.push('pages/home/notice-list')
@@ -304,11 +287,11 @@ export function createHomePage(ctx: PageContext) {
     openVip() {
       nav.push('pages/home/vip')
     },
-    openProject(id: number | undefined) {
-      if (id) nav.push(`pages/home/project?id=${id}`)
+    openProject(id: number) {
+      if (id) nav.push('pages/home/project', { id })
     },
     openArtificer(id: number) {
-      nav.push(`pages/artificer/info?id=${id}`)
+      nav.push('pages/artificer/info', { id })
     },
     moreArtificers() {
       nav.switchTab('pages/artificer/index')
@@ -319,13 +302,13 @@ export function createHomePage(ctx: PageContext) {
     openOrder() {
       state.showOrderTip = false
       if (state.artificerOrderId > 0)
-        nav.push(`pages/artificerClient/orderDetail?id=${state.artificerOrderId}`)
-      else nav.push(`pages/order/detail?id=${state.orderId}`)
+        nav.push('pages/artificerClient/orderDetail', { id: state.artificerOrderId })
+      else nav.push('pages/order/detail', { id: state.orderId })
     },
     closeOrderTip() {
       state.showOrderTip = false
     },
   }
-}
+})
 
 export type HomePage = ReturnType<typeof createHomePage>

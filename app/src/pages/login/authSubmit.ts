@@ -1,36 +1,29 @@
-import { CODE_OK } from '@helan/contract'
-import { NETWORK_TOAST } from '../../core/codeCountdown'
+import { CODE_OK, type ParamsOf } from '@helan/contract'
+import { NETWORK_TOAST } from '../../core/request'
 import type { PageContext } from '../../core/context'
-import type { Params } from '../../core/request'
 
 /**
- * Registration and password reset end the same way: the form is checked, sent
- * once at a time, and on success the page goes back to the login page.
+ * Registration and password reset end the same way: the form is checked, sent once at
+ * a time, and on success the page goes back to the login page.
  */
-export function submitAndGoBack(
+export async function submitAndGoBack<P extends '/member/register' | '/member/forget'>(
   ctx: PageContext,
   state: { loading: boolean },
   valid: () => boolean,
-  request: { path: string; params: () => Params; done: string; failed: string },
+  request: { path: P; params: () => ParamsOf<P>; done: string; failed: string },
 ) {
   if (state.loading) return
   if (!valid()) return
   state.loading = true
-  void ctx.request.post<unknown>(
-    request.path,
-    request.params(),
-    (res) => {
-      state.loading = false
-      if (res.code !== CODE_OK) {
-        ctx.ui.toast(res.message || request.failed)
-        return
-      }
-      ctx.ui.toast(res.message || request.done)
-      ctx.nav.back()
-    },
-    () => {
-      state.loading = false
-      ctx.ui.toast(NETWORK_TOAST)
-    },
-  )
+  try {
+    const res = await ctx.request.post(request.path, request.params())
+    if (res.code !== CODE_OK) {
+      ctx.ui.toastReply(res, { fallback: request.failed, noReply: NETWORK_TOAST })
+      return
+    }
+    ctx.ui.toast(res.message || request.done)
+    ctx.nav.back()
+  } finally {
+    state.loading = false
+  }
 }

@@ -1,7 +1,8 @@
 import { markRaw, reactive } from 'vue'
 import { createCodeButton } from '../../core/codeCountdown'
-import type { PageContext } from '../../core/context'
+import { definePage } from '../../core/context'
 import { createFormRules, rule, type RuleTable } from '../../core/formRules'
+import { CODE_RULES } from './authRules'
 import { submitAndGoBack } from './authSubmit'
 
 export type ForgetField = 'mobile' | 'password' | 'code'
@@ -12,14 +13,10 @@ export const forgetRules: RuleTable<ForgetField> = {
     rule.mobile('手机号码不正确', ['blur', 'change']),
   ],
   password: [rule.required('请输入新密码', ['blur', 'change'])],
-  code: [
-    rule.required('请输入验证码', ['blur', 'change']),
-    rule.length(6, '验证码为6位数字', ['blur']),
-    rule.digits('验证码只能为数字', ['blur', 'change']),
-  ],
+  code: CODE_RULES,
 }
 
-export function createForgetPage(ctx: PageContext) {
+export const createForgetPage = definePage((ctx) => {
   const state = reactive({
     form: { mobile: '', password: '', code: '' } as Record<ForgetField, string>,
     rules: markRaw(forgetRules),
@@ -36,7 +33,7 @@ export function createForgetPage(ctx: PageContext) {
   })
 
   function reset() {
-    submitAndGoBack(ctx, state, validator.validateAll, {
+    void submitAndGoBack(ctx, state, validator.validateAll, {
       path: '/member/forget',
       params: () => ({ mobile: state.form.mobile, code: state.form.code, password: state.form.password }),
       done: '密码已重置',
@@ -52,4 +49,4 @@ export function createForgetPage(ctx: PageContext) {
     reset,
     onUnload: () => codeButton.stop(),
   }
-}
+})

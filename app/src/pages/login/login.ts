@@ -1,22 +1,22 @@
 import { markRaw, reactive } from 'vue'
 import { CODE_OK } from '@helan/contract'
-import { NETWORK_TOAST } from '../../core/codeCountdown'
-import type { PageContext } from '../../core/context'
+import { NETWORK_TOAST } from '../../core/request'
+import { definePage } from '../../core/context'
 import { createFormRules, rule, type RuleTable } from '../../core/formRules'
+import { isHeaderToken } from '../../lib/values'
+import { AGREE_FIRST, MOBILE_RULES } from './authRules'
 
-export const AGREE_FIRST = '请先同意用户协议和用户隐私政策'
-export const AGREEMENT_PAGE = 'pages/common/webview?type=agreement'
-export const PRIVACY_PAGE = 'pages/common/webview?type=privacy'
-const HOME_TAB = '/pages/home/index'
+export { AGREE_FIRST }
+export const LOGIN_FAILED = '登录未完成，请稍后重试'
 
 export type LoginField = 'mobile' | 'password'
 
 export const loginRules: RuleTable<LoginField> = {
-  mobile: [rule.required('请输入手机号', ['blur']), rule.mobile('手机号码不正确', ['blur', 'change'])],
+  mobile: MOBILE_RULES,
   password: [rule.required('请输入密码', ['blur', 'change'])],
 }
 
-export function createLoginPage(ctx: PageContext) {
+export const createLoginPage = definePage((ctx) => {
   const state = reactive({
     form: { mobile: '', password: '' } as Record<LoginField, string>,
     rules: markRaw(loginRules),
@@ -26,11 +26,7 @@ export function createLoginPage(ctx: PageContext) {
   })
   const validator = createFormRules(state)
 
-  function toggleAgree() {
-    state.agree = !state.agree
-  }
-
-  function login() {
+  async function login() {
     if (state.loading) return
     // The agreement comes first: an unticked box shows only its toast, no field messages.
     if (!state.agree) {
@@ -40,49 +36,43 @@ export function createLoginPage(ctx: PageContext) {
     if (!validator.validateAll()) return
     const device = ctx.platform.runtime.device()
     state.loading = true
-    void ctx.request.post<unknown>(
-      '/member/login',
-      {
+    try {
+      const res = await ctx.request.post('/member/login', {
         mobile: state.form.mobile,
         password: state.form.password,
         system: ctx.util.getSystem(),
         brand: device.brand,
         model: device.model,
         device_id: device.id,
-      },
-      (res) => {
-        state.loading = false
-        if (res.code !== CODE_OK) {
-          ctx.ui.toast(res.message || '登录失败，请稍后重试')
-          return
-        }
-        // Only a real token may count as logged in; anything else would send "bearer [object Object]".
-        if (typeof res.data !== 'string' || res.data === '') {
-          ctx.ui.toast('登录未完成，请稍后重试')
-          return
-        }
-        ctx.store.set('userid', res.data)
-        ctx.nav.switchTab(HOME_TAB)
-      },
-      () => {
-        state.loading = false
-        ctx.ui.toast(NETWORK_TOAST)
-      },
-    )
+      })
+      if (res.code !== CODE_OK) {
+        ctx.ui.toastReply(res, { fallback: '登录失败，请稍后重试', noReply: NETWORK_TOAST })
+        return
+      }
+      // Only a token that can travel in a header counts as a login: anything else would
+      // make every later request fail before it is sent, with no way back to this page.
+      if (!isHeaderToken(res.data)) {
+        ctx.ui.toast(LOGIN_FAILED)
+        return
+      }
+      ctx.store.set('userid', res.data)
+      ctx.nav.switchTab('pages/home/index')
+    } finally {
+      state.loading = false
+    }
   }
 
-  const page = {
+  // The page has no hook of its own: nothing happens on load or show.
+  return {
     state,
     appName: ctx.appName,
     input: validator.input,
     blur: validator.blur,
-    toggleAgree,
+    toggleAgree: () => void (state.agree = !state.agree),
     login,
     forget: () => ctx.nav.push('pages/login/forget'),
     register: () => ctx.nav.push('pages/login/register'),
-    openAgreement: () => ctx.nav.push(AGREEMENT_PAGE),
-    openPrivacy: () => ctx.nav.push(PRIVACY_PAGE),
+    openAgreement: () => ctx.nav.push('pages/common/webview', { type: 'agreement' }),
+    openPrivacy: () => ctx.nav.push('pages/common/webview', { type: 'privacy' }),
   }
-  // The page has no hook of its own: nothing happens on load or show.
-  return page
-}
+})

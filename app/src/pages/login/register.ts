@@ -1,23 +1,19 @@
 import { markRaw, reactive } from 'vue'
 import { createCodeButton } from '../../core/codeCountdown'
-import type { PageContext } from '../../core/context'
+import { definePage } from '../../core/context'
 import { createFormRules, rule, type RuleTable } from '../../core/formRules'
+import { AGREE_FIRST, CODE_RULES, MOBILE_RULES } from './authRules'
 import { submitAndGoBack } from './authSubmit'
-import { AGREE_FIRST, AGREEMENT_PAGE, PRIVACY_PAGE } from './login'
 
 export type RegisterField = 'mobile' | 'password' | 'code' | 'name'
 
 export const registerRules: RuleTable<RegisterField> = {
-  mobile: [rule.required('请输入手机号', ['blur']), rule.mobile('手机号码不正确', ['blur', 'change'])],
+  mobile: MOBILE_RULES,
   password: [rule.required('请输入密码', ['blur', 'change'])],
-  code: [
-    rule.required('请输入验证码', ['blur', 'change']),
-    rule.length(6, '验证码为6位数字', ['blur']),
-    rule.digits('验证码只能为数字', ['blur', 'change']),
-  ],
+  code: CODE_RULES,
 }
 
-export function createRegisterPage(ctx: PageContext) {
+export const createRegisterPage = definePage((ctx) => {
   const state = reactive({
     form: { mobile: '', password: '', code: '', name: '' } as Record<RegisterField, string>,
     rules: markRaw(registerRules),
@@ -40,12 +36,12 @@ export function createRegisterPage(ctx: PageContext) {
       ctx.util.showToast(AGREE_FIRST)
       return
     }
-    codeButton.send()
+    void codeButton.send()
   }
 
   function register() {
     // No login here: the member signs in with the new account on the page below.
-    submitAndGoBack(ctx, state, validator.validateAll, {
+    void submitAndGoBack(ctx, state, validator.validateAll, {
       path: '/member/register',
       params: () => ({
         mobile: state.form.mobile,
@@ -68,8 +64,8 @@ export function createRegisterPage(ctx: PageContext) {
     sendCode,
     register,
     login: () => ctx.nav.back(),
-    openAgreement: () => ctx.nav.push(AGREEMENT_PAGE),
-    openPrivacy: () => ctx.nav.push(PRIVACY_PAGE),
+    openAgreement: () => ctx.nav.push('pages/common/webview', { type: 'agreement' }),
+    openPrivacy: () => ctx.nav.push('pages/common/webview', { type: 'privacy' }),
     onUnload: () => codeButton.stop(),
   }
-}
+})

@@ -1,4 +1,3 @@
-import { APP_VERSION, NETWORK_TIMEOUT_MS, type Settings } from '../../settings'
 import { addressFromRegeo, createAmapWebService, placesFromPois, townshipFromRegeo } from '../amapService'
 import type { Platform, PermissionResult, PushService, SystemName } from '../types'
 
@@ -45,6 +44,16 @@ function createPush(): PushService {
   }
 }
 
+/** What the web platform needs from the build settings. */
+export interface WebPlatformOptions {
+  apiBaseUrl: string
+  mapServiceUrl: string
+  mapKey: string
+  version: { name: string; code: number }
+  /** Time-out of a position reading that asks for access. */
+  timeoutMs: number
+}
+
 /** The sandbox checkout: the order string names a trade that the member confirms or declines. */
 async function sandboxPay(apiBaseUrl: string, provider: string, orderString: string) {
   const fields = new URLSearchParams(orderString)
@@ -53,7 +62,7 @@ async function sandboxPay(apiBaseUrl: string, provider: string, orderString: str
   const amount = fields.get('amount') ?? ''
   const subject = fields.get('subject') ?? ''
   const name = provider === 'alipay' ? '支付宝' : '微信支付'
-  const { showConfirmDialog } = await import('../../host/overlays')
+  const { showConfirmDialog } = await import('./checkoutDialog')
   const confirmed = await showConfirmDialog({
     title: `${name}（沙箱）`,
     message: `${subject}\n￥${amount}`,
@@ -75,7 +84,7 @@ async function sandboxPay(apiBaseUrl: string, provider: string, orderString: str
   if (body.code !== 200) throw new Error(body.message || '支付失败')
 }
 
-export function createWebPlatform(settings: Settings): Platform {
+export function createWebPlatform(settings: WebPlatformOptions): Platform {
   const amap = createAmapWebService(settings.mapServiceUrl, settings.mapKey)
   const deviceId = stableId('helan-device-id')
 
@@ -101,7 +110,7 @@ export function createWebPlatform(settings: Settings): Platform {
           // no Permissions API: ask by reading the position below
         }
         try {
-          await readPosition(NETWORK_TIMEOUT_MS)
+          await readPosition(settings.timeoutMs)
           return 1
         } catch (err) {
           const denied = (err as GeolocationPositionError)?.code === 1
@@ -133,7 +142,7 @@ export function createWebPlatform(settings: Settings): Platform {
     },
     runtime: {
       system: systemFromAgent,
-      version: () => ({ ...APP_VERSION }),
+      version: () => ({ ...settings.version }),
       device: () => ({ brand: 'web', model: navigator.platform || 'browser', id: deviceId }),
       openUrl(url) {
         window.open(url, '_blank', 'noopener,noreferrer')

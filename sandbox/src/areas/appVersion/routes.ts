@@ -34,6 +34,7 @@ export const appVersionRoutes: ApiRoute[] = [
     if (!VERSION.test(version)) fail(CODE_BAD_REQUEST, '版本号格式不正确')
     const offer = appVersionQueries(call.server.db).offerOf(system)
     if (!offer || compareVersions(offer.version, version) <= 0) fail(CODE_UP_TO_DATE, '已是最新版本')
-    return ok(offer, '发现新版本')
+    // The sandbox keeps no package digest: "" tells the phone there is none to check.
+    return ok({ sha256: '', ...offer }, '发现新版本')
   }),
 ]

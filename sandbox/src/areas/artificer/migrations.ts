@@ -50,4 +50,76 @@ CREATE TABLE service_slot (
 );
 `,
   },
+  {
+    // what members see of a technician and leave behind: certificates, album, follows,
+    // comments with their tags and likes
+    id: '002-catalogue',
+    sql: `
+CREATE TABLE artificer_certificate (
+  id INTEGER PRIMARY KEY,
+  artificer_id INTEGER NOT NULL REFERENCES artificer(id),
+  name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  -- 1 under review, 2 approved: members see only approved ones
+  status INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX artificer_certificate_artificer ON artificer_certificate(artificer_id, sort);
+
+CREATE TABLE artificer_album (
+  id INTEGER PRIMARY KEY,
+  artificer_id INTEGER NOT NULL REFERENCES artificer(id),
+  image TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX artificer_album_artificer ON artificer_album(artificer_id, sort);
+
+CREATE TABLE artificer_collect (
+  member_id INTEGER NOT NULL REFERENCES member(id),
+  artificer_id INTEGER NOT NULL REFERENCES artificer(id),
+  create_time INTEGER NOT NULL,
+  PRIMARY KEY (member_id, artificer_id)
+);
+CREATE INDEX artificer_collect_artificer ON artificer_collect(artificer_id);
+
+CREATE TABLE comment_tag (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE comment (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member(id),
+  order_id INTEGER,
+  artificer_id INTEGER NOT NULL REFERENCES artificer(id),
+  project_id INTEGER NOT NULL REFERENCES project(id),
+  star INTEGER NOT NULL CHECK (star BETWEEN 1 AND 5),
+  content TEXT NOT NULL,
+  anonymous INTEGER NOT NULL DEFAULT 0,
+  show_project INTEGER NOT NULL DEFAULT 1,
+  view_count INTEGER NOT NULL DEFAULT 0,
+  like_count INTEGER NOT NULL DEFAULT 0,
+  -- 1 shown, 0 withdrawn by moderation
+  status INTEGER NOT NULL DEFAULT 1,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX comment_artificer ON comment(artificer_id, status, create_time);
+CREATE INDEX comment_project ON comment(project_id, status, create_time);
+CREATE INDEX comment_member ON comment(member_id, create_time);
+
+CREATE TABLE comment_tag_link (
+  comment_id INTEGER NOT NULL REFERENCES comment(id),
+  tag_id INTEGER NOT NULL REFERENCES comment_tag(id),
+  PRIMARY KEY (comment_id, tag_id)
+);
+
+CREATE TABLE comment_like (
+  comment_id INTEGER NOT NULL REFERENCES comment(id),
+  member_id INTEGER NOT NULL REFERENCES member(id),
+  create_time INTEGER NOT NULL,
+  PRIMARY KEY (comment_id, member_id)
+);
+`,
+  },
 ]

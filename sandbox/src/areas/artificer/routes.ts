@@ -2,11 +2,13 @@ import { endpoints } from '@helan/contract'
 import { ok, route, type ApiRoute } from '../../route.ts'
 import { artificerQueries } from './queries.ts'
 import { artificerRecord, earliestAfter, searchPoint } from './records.ts'
+import { serviceTimeRoute } from './serviceTime.ts'
 
 const NEWEST_COUNT = 6
 const TOP_COUNT = 2
 
 export const artificerRoutes: ApiRoute[] = [
+  serviceTimeRoute,
   route(endpoints['/artificer/recommend'], (call) => {
     const q = artificerQueries(call.server.db)
     const cityName = call.params.cityName ?? ''

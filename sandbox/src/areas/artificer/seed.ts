@@ -5,6 +5,7 @@ import { picturePath, type PictureDesign } from '../../pictures.ts'
 import { chinaDayStart, DAY_MS } from '../../time.ts'
 import { memberQueries } from '../member/queries.ts'
 import { TECHNICIAN_MOBILE } from '../member/seed.ts'
+import { cataloguePictures, NO_LOGIN, seedCatalogue } from './catalogueSeed.ts'
 
 interface TechnicianSeed {
   name: string
@@ -296,6 +297,33 @@ export const TECHNICIANS: TechnicianSeed[] = [
     years: 15,
     projects: [2, 6, 7],
   },
+  // More of Beijing, so that its "可服务" list runs past one page.
+  ...(
+    [
+      ['杨雪', 2, 27, 6, 4.7, 156, ['手法专业', '力度适中'], 4, [1, 4, 10]],
+      ['马超', 1, 33, 7, 4.6, 221, ['运动康复', '经验丰富'], 9, [2, 3, 7]],
+      ['朱琳', 2, 25, 8, 4.8, 97, ['精油护理', '细心耐心'], 3, [1, 8, 9]],
+      ['胡斌', 1, 30, 9, 4.5, 143, ['肩颈调理'], 6, [2, 6, 7]],
+      ['郭倩', 2, 28, 10, 4.7, 188, ['足疗', '服务热情'], 5, [4, 5, 10]],
+      ['高鹏', 1, 37, 11, 4.8, 402, ['中医推拿', '准时守约'], 13, [1, 2, 6]],
+      ['罗佳', 2, 24, 12, 4.4, 46, ['沟通耐心'], 2, [1, 4, 8]],
+      ['谢婉', 2, 29, 13, 4.6, 174, ['手法专业', '精油护理'], 6, [1, 3, 9]],
+    ] as const
+  ).map(([name, gender, age, township, start, orders, tags, years, projects]): TechnicianSeed => ({
+    name,
+    gender,
+    age,
+    city: '北京市',
+    township,
+    status: 1,
+    start,
+    orders,
+    recommendNew: false,
+    self: false,
+    tags: [...tags],
+    years,
+    projects: [...projects],
+  })),
 ]
 
 export function townshipOf(cityName: string, index: number) {
@@ -304,9 +332,19 @@ export function townshipOf(cityName: string, index: number) {
   return { city, township: townships[index % townships.length] }
 }
 
-export function seedTechnicians(db: Database, { now }: SeedContext): void {
+/** The sandbox mobile of a seeded technician who has no login of their own. */
+export const technicianMobile = (id: number) => `1370001${String(id).padStart(4, '0')}`
+
+export function seedTechnicians(db: Database, seed: SeedContext): void {
+  const { now } = seed
   const cityId = db.prepare<[string], { id: number }>('SELECT id FROM city WHERE name = ?')
   const technicianMemberId = memberQueries(db).idByMobile(TECHNICIAN_MOBILE) || null
+  // Every technician is a member too (comments and the workbench find them by member id);
+  // only the seeded technician login can sign in.
+  const account = db.prepare(
+    `INSERT INTO member (mobile, password_hash, nickname, face, gender, level, create_time)
+     VALUES (?, '${NO_LOGIN}', ?, ?, ?, 2, ?)`,
+  )
   const artificer = db.prepare(
     `INSERT INTO artificer (id, member_id, name, gender, age, face, mobile, city_id, longitude, latitude, status,
        tags, work_experience, introduction, start, order_count, recommend_new, self, join_time)
@@ -321,14 +359,21 @@ export function seedTechnicians(db: Database, { now }: SeedContext): void {
     const lat = Math.round((township.at[1] + (random() - 0.5) * 0.016) * 1e6) / 1e6
     // newcomers joined in the last weeks, the others months ago
     const joined = now - (a.recommendNew ? (3 + i) * DAY_MS : (120 + i * 30) * DAY_MS)
+    const mobile = a.mobile ?? technicianMobile(id)
+    const memberId =
+      a.mobile === TECHNICIAN_MOBILE
+        ? technicianMemberId
+        : Number(
+            account.run(mobile, a.name, picturePath(`artificer-${id}.svg`), a.gender, joined).lastInsertRowid,
+          )
     artificer.run(
       id,
-      a.mobile === TECHNICIAN_MOBILE ? technicianMemberId : null,
+      memberId,
       a.name,
       a.gender,
       a.age,
       picturePath(`artificer-${id}.svg`),
-      a.mobile ?? '',
+      mobile,
       cityId.get(a.city)!.id,
       lng,
       lat,
@@ -344,6 +389,11 @@ export function seedTechnicians(db: Database, { now }: SeedContext): void {
     )
     for (const projectId of a.projects) offers.run(id, projectId)
   })
+  seedCatalogue(
+    db,
+    seed,
+    TECHNICIANS.map((a, i) => ({ id: i + 1, name: a.name, projects: a.projects })),
+  )
 }
 
 export const SLOT_FIRST_MINUTE = 9 * 60
@@ -381,9 +431,10 @@ export function topUpServiceSlots(db: Database, now = Date.now()): void {
 
 const faceHue = (i: number) => (i * 47) % 360
 
-export const artificerPictures: [string, PictureDesign][] = TECHNICIANS.map(
-  (a, i): [string, PictureDesign] => [
+export const artificerPictures: [string, PictureDesign][] = [
+  ...TECHNICIANS.map((a, i): [string, PictureDesign] => [
     `artificer-${i + 1}.svg`,
     { kind: 'face', gender: a.gender, hue: faceHue(i), hair: (i * 13) % 40 },
-  ],
-)
+  ]),
+  ...cataloguePictures(TECHNICIANS),
+]

@@ -1,12 +1,13 @@
 import type { Area } from '../../area.ts'
+import { accountPictures, accountRoutes } from './accountRoutes.ts'
 import { memberMigrations } from './migrations.ts'
 import { memberRoutes } from './routes.ts'
 import { memberPictures, seedMembers } from './seed.ts'
 
 export const memberArea: Area = {
   name: 'member',
-  routes: memberRoutes,
+  routes: [...memberRoutes, ...accountRoutes],
   migrations: memberMigrations,
   seed: seedMembers,
-  pictures: memberPictures,
+  pictures: [...memberPictures, ...accountPictures],
 }

@@ -57,4 +57,17 @@ CREATE INDEX login_failure_mobile ON login_failure(mobile, at);
 CREATE INDEX login_failure_address ON login_failure(address, at);
 `,
   },
+  {
+    // a cancelled account keeps its row (orders and messages point at it) but frees its
+    // number; a hold stops cancellation while something is still owed or under way
+    id: '003-account',
+    sql: `
+ALTER TABLE member ADD COLUMN cancel_time INTEGER;
+ALTER TABLE member ADD COLUMN cancelled_mobile TEXT NOT NULL DEFAULT '';
+CREATE TABLE member_cancel_hold (
+  member_id INTEGER PRIMARY KEY REFERENCES member(id),
+  reason TEXT NOT NULL
+);
+`,
+  },
 ]

@@ -45,6 +45,9 @@ export const memberQueries = defineQueries((db) => {
   const clearCid = db.prepare<[string, number]>("UPDATE member SET cid = '' WHERE cid = ? AND id != ?")
   const setCid = db.prepare<[string, number]>('UPDATE member SET cid = ? WHERE id = ?')
   const cidOf = db.prepare<[string], { cid: string }>('SELECT cid FROM member WHERE mobile = ?')
+  const vipExpire = db.prepare<[number], { vip_expire: number | null }>(
+    'SELECT vip_expire FROM member WHERE id = ?',
+  )
 
   const lastCode = db.prepare<[string, string], SmsCodeRow>(
     `SELECT id, code, created_at, used, attempts FROM sms_code
@@ -87,6 +90,8 @@ export const memberQueries = defineQueries((db) => {
       setCid.run(cid, memberId)
     }),
     cidOf: (mobile: string) => cidOf.get(mobile)?.cid ?? null,
+    /** Whether the member's membership runs at `now` (ms), so member prices apply. */
+    isVip: (memberId: number, now: number) => (vipExpire.get(memberId)?.vip_expire ?? 0) > now,
 
     lastCode: (mobile: string, purpose: string) => lastCode.get(mobile, purpose),
     lastCodeAny: (mobile: string) => lastCodeAny.get(mobile)?.code ?? null,

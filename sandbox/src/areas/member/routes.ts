@@ -25,7 +25,7 @@ export const TOO_MANY_TRIES = '尝试次数过多，请10分钟后再试'
 const CODE_LOGIN_FAILED = 400
 const BAD_CODE = '验证码错误或已过期'
 
-function checkMobile(mobile: string): string {
+export function checkMobile(mobile: string): string {
   if (!mobile) fail(CODE_BAD_REQUEST, '请输入手机号')
   if (!MOBILE.test(mobile)) fail(CODE_BAD_REQUEST, '手机号码不正确')
   return mobile
@@ -44,7 +44,7 @@ function checkCode(code: string): string {
 }
 
 /** At most one code per mobile and purpose a minute; only the newest one counts. */
-function sendCode(server: ServerContext, mobile: string, purpose: SmsPurpose): void {
+export function sendCode(server: ServerContext, mobile: string, purpose: SmsPurpose): void {
   const { db } = server
   const q = memberQueries(db)
   const now = Date.now()

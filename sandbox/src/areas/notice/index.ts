@@ -1,5 +1,12 @@
 import type { Area } from '../../area.ts'
 import { noticeMigrations } from './migrations.ts'
-import { seedNotices } from './seed.ts'
+import { noticeRoutes } from './routes.ts'
+import { noticePictures, seedNotices } from './seed.ts'
 
-export const noticeArea: Area = { name: 'notice', migrations: noticeMigrations, seed: seedNotices }
+export const noticeArea: Area = {
+  name: 'notice',
+  routes: noticeRoutes,
+  migrations: noticeMigrations,
+  seed: seedNotices,
+  pictures: noticePictures,
+}

@@ -16,4 +16,30 @@ CREATE TABLE private_message (
 CREATE INDEX private_message_to ON private_message(to_member_id, is_read);
 `,
   },
+  {
+    // Customer service is no member: its side of a conversation is NULL. System notices
+    // (kind "system") sit in a conversation like messages do, with no writer shown.
+    id: '002-conversations',
+    sql: `
+CREATE TABLE private_message_v2 (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER REFERENCES orders(id),
+  -- NULL: written by customer service
+  from_member_id INTEGER REFERENCES member(id),
+  -- NULL: written to customer service
+  to_member_id INTEGER REFERENCES member(id),
+  kind TEXT NOT NULL DEFAULT 'user' CHECK (kind IN ('user', 'system')),
+  content TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL
+);
+INSERT INTO private_message_v2 (id, order_id, from_member_id, to_member_id, content, is_read, create_time)
+  SELECT id, order_id, from_member_id, to_member_id, content, is_read, create_time FROM private_message;
+DROP TABLE private_message;
+ALTER TABLE private_message_v2 RENAME TO private_message;
+CREATE INDEX private_message_to ON private_message(to_member_id, is_read);
+CREATE INDEX private_message_from ON private_message(from_member_id, to_member_id, id);
+CREATE INDEX private_message_pair ON private_message(to_member_id, from_member_id, id);
+`,
+  },
 ]

@@ -29,4 +29,20 @@ CREATE TABLE project (
 CREATE INDEX project_category ON project(category_id, sort);
 `,
   },
+  {
+    // the booking notes and the tags a project card shows; members' bookmarks
+    id: '002-detail',
+    sql: `
+ALTER TABLE project ADD COLUMN notice TEXT NOT NULL DEFAULT '';
+ALTER TABLE project ADD COLUMN tags TEXT NOT NULL DEFAULT '[]';
+
+CREATE TABLE project_collect (
+  member_id INTEGER NOT NULL REFERENCES member(id),
+  project_id INTEGER NOT NULL REFERENCES project(id),
+  create_time INTEGER NOT NULL,
+  PRIMARY KEY (member_id, project_id)
+);
+CREATE INDEX project_collect_project ON project_collect(project_id);
+`,
+  },
 ]

@@ -20,3 +20,25 @@ export function projectRecord(row: ProjectRow, fileUrl: (path: string) => string
     images: textList(row.images).map(fileUrl),
   }
 }
+
+/** `/project/info`: the project with its rich texts, pictures and the member's relation to it. */
+export function projectDetailRecord(
+  row: ProjectRow,
+  fileUrl: (path: string) => string,
+  member: { isCollect: boolean; isVip: boolean },
+): DataOf<'/project/info'> {
+  return {
+    id: row.id,
+    face: fileUrl(row.face),
+    name: row.name,
+    price: row.price,
+    member_price: row.member_price,
+    minutes: row.minutes,
+    order_count: row.order_count,
+    description: row.content,
+    notice: row.notice,
+    images: textList(row.images).map(fileUrl),
+    is_collect: member.isCollect ? 1 : 0,
+    is_vip: member.isVip ? 1 : 0,
+  }
+}

@@ -21,6 +21,7 @@ export interface ProjectSeed {
   steps: string[]
   hue: number
   featured?: boolean
+  tags: string[]
 }
 
 export const PROJECTS: ProjectSeed[] = [
@@ -35,6 +36,7 @@ export const PROJECTS: ProjectSeed[] = [
     description: '舒缓全身肌肉，缓解久坐疲劳',
     steps: ['沟通身体状况', '背部放松', '四肢舒展', '头颈收尾'],
     hue: 24,
+    tags: ['热销', '全身放松'],
     featured: true,
   },
   {
@@ -48,6 +50,7 @@ export const PROJECTS: ProjectSeed[] = [
     description: '循经点穴，疏通经络',
     steps: ['问诊辨位', '经络疏通', '重点穴位按压', '整体放松'],
     hue: 8,
+    tags: ['中医手法', '经络疏通'],
   },
   {
     id: 3,
@@ -60,6 +63,7 @@ export const PROJECTS: ProjectSeed[] = [
     description: '拉伸关节，舒展筋骨',
     steps: ['热身', '下肢拉伸', '上肢与背部拉伸', '放松收尾'],
     hue: 40,
+    tags: ['拉伸', '舒展筋骨'],
   },
   {
     id: 4,
@@ -72,6 +76,7 @@ export const PROJECTS: ProjectSeed[] = [
     description: '按压足底反射区，解乏助眠',
     steps: ['温水泡脚', '足底反射区按压', '小腿放松', '足部护理'],
     hue: 200,
+    tags: ['热销', '助眠'],
   },
   {
     id: 5,
@@ -84,6 +89,7 @@ export const PROJECTS: ProjectSeed[] = [
     description: '草本药浴配合足部按摩',
     steps: ['中药足浴', '足底按摩', '小腿推拿', '热敷'],
     hue: 160,
+    tags: ['草本', '暖身'],
   },
   {
     id: 6,
@@ -96,6 +102,7 @@ export const PROJECTS: ProjectSeed[] = [
     description: '针对低头族的肩颈酸痛',
     steps: ['肩颈评估', '斜方肌放松', '颈部牵引', '热敷'],
     hue: 260,
+    tags: ['上班族', '肩颈'],
   },
   {
     id: 7,
@@ -108,6 +115,7 @@ export const PROJECTS: ProjectSeed[] = [
     description: '缓解腰背僵硬与酸胀',
     steps: ['腰背评估', '竖脊肌放松', '腰部点按', '整体放松'],
     hue: 300,
+    tags: ['久坐', '腰背'],
   },
   {
     id: 8,
@@ -120,6 +128,7 @@ export const PROJECTS: ProjectSeed[] = [
     description: '温和精油推背，舒压安神',
     steps: ['选择精油', '背部推油', '肩颈放松', '热毛巾护理'],
     hue: 330,
+    tags: ['精油', '舒压'],
   },
   {
     id: 9,
@@ -132,6 +141,7 @@ export const PROJECTS: ProjectSeed[] = [
     description: '全身精油护理，深度放松',
     steps: ['身体评估', '全身推油', '面部舒缓', '休息与饮水'],
     hue: 280,
+    tags: ['精油', '深度放松'],
   },
   {
     id: 10,
@@ -144,6 +154,7 @@ export const PROJECTS: ProjectSeed[] = [
     description: '头部穴位按摩，改善睡眠',
     steps: ['头皮放松', '太阳穴按揉', '颈后放松'],
     hue: 190,
+    tags: ['助眠', '头部'],
   },
   {
     id: 11,
@@ -156,6 +167,7 @@ export const PROJECTS: ProjectSeed[] = [
     description: '温和手法，助力产后恢复',
     steps: ['身体状况沟通', '腰腹舒缓', '四肢放松', '休息'],
     hue: 350,
+    tags: ['温和', '产后'],
   },
 ]
 
@@ -167,14 +179,28 @@ export function projectContent(p: ProjectSeed): string {
   ].join('')
 }
 
+/** What every project asks the member to know before booking, as rich text. */
+export function projectNotice(p: ProjectSeed): string {
+  return [
+    '<h3>预约须知</h3>',
+    '<ol>',
+    `<li>服务时长约${p.minutes}分钟，技师按预约时间上门，请提前30分钟下单。</li>`,
+    '<li>技师出发前可免费取消；技师出发后取消将收取路费。</li>',
+    '<li>请保持电话畅通，技师到达前会与您联系。</li>',
+    '<li>孕妇、酒后、饱食后一小时内及皮肤破损者不宜按摩。</li>',
+    '</ol>',
+    '<p>如有疑问请联系客服。</p>',
+  ].join('')
+}
+
 export function seedProjects(db: Database, _seed: SeedContext): void {
   const category = db.prepare('INSERT INTO category (id, name, sort) VALUES (?, ?, ?)')
   for (const c of CATEGORIES) category.run(c.id, c.name, c.id)
 
   const project = db.prepare(
     `INSERT INTO project (id, category_id, name, face, price, member_price, minutes, order_count,
-       description, content, images, featured, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       description, content, notice, tags, images, featured, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const p of PROJECTS) {
     const images = [1, 2, 3].map((n) => picturePath(`project-${p.id}-${n}.svg`))
@@ -189,6 +215,8 @@ export function seedProjects(db: Database, _seed: SeedContext): void {
       p.orders,
       p.description,
       projectContent(p),
+      projectNotice(p),
+      JSON.stringify(p.tags),
       JSON.stringify(images),
       p.featured ? 1 : 0,
       p.id,

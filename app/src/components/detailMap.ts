@@ -1,0 +1,175 @@
+import { reactive } from 'vue'
+import { CODE_OK, type Order } from '@helan/contract'
+import type { PageContext } from '../core/context'
+import type { EventChannel } from '../core/events'
+import { PIN_ICON, type LngLat, type MapMarker } from './mapTypes'
+
+/** The named event by which an order detail feeds its map strip. */
+export const DETAIL_MAP_EVENT = 'detailMapGetData'
+export const TRACKING_PERIOD_MS = 5000
+/** Height of the strip in layout units. */
+export const DETAIL_MAP_HEIGHT = 300
+export const ARTIFICER_FACE_ICON = '/static/images/order/artificer_face.svg'
+export const ADDRESS_ICON = PIN_ICON
+
+/** What one detail page sends its strip: the order it is about, and what to draw. */
+export interface DetailMapData {
+  orderId: number
+  markers: MapMarker[]
+  latitude: number
+  longitude: number
+}
+
+const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n)
+/** Only an http(s) address or one of our own paths becomes a marker picture. */
+const isPicture = (url: string) => /^(https?:\/\/|\/(?!\/))/i.test(url.trim())
+
+/**
+ * The strip's own state. It listens only to its own order's updates: with two detail pages
+ * on the stack, each strip draws its own technician.
+ */
+export function createDetailMapPanel(events: EventChannel, orderId: () => number) {
+  const state = reactive({
+    height: DETAIL_MAP_HEIGHT,
+    markers: [] as MapMarker[],
+    latitude: 0,
+    longitude: 0,
+    /** A new object at every update, so the map re-centres even on the same point. */
+    center: { longitude: 0, latitude: 0 } as LngLat,
+  })
+  const listener = (payload: unknown) => {
+    const data = payload as Partial<DetailMapData> | null
+    if (!data || typeof data !== 'object' || data.orderId !== orderId() || !Array.isArray(data.markers))
+      return
+    if (!finite(data.latitude) || !finite(data.longitude)) return
+    state.markers = data.markers
+    state.latitude = data.latitude
+    state.longitude = data.longitude
+    state.center = { longitude: data.longitude, latitude: data.latitude }
+  }
+  const off = events.on(DETAIL_MAP_EVENT, listener)
+  return { state, dispose: off }
+}
+
+/** The detail page's fields that the tracking reads and writes. */
+export interface TrackingState {
+  info: Order
+  artificerLongitude: number
+  artificerLatitude: number
+  artificerDistance: number
+  markers: MapMarker[]
+  /** The strip is shown. */
+  mapShown: boolean
+}
+
+export interface TrackingOptions {
+  /** The bubble over the technician: the distance as this side words it. */
+  bubble(distance: number): string
+  /** The technician's page sends an unchanged position only once. */
+  skipSamePosition?: boolean
+}
+
+/**
+ * Feeds a detail page's strip: `moveToCurrent` draws the technician at a position, and
+ * `getArtificerLocation` polls the technician's position every 5 s. A tick is skipped while
+ * the last request is still out, and a reply older than the one last applied is dropped,
+ * so the marker never jumps back.
+ */
+export function createOrderTracking(ctx: PageContext, state: TrackingState, options: TrackingOptions) {
+  let timer: ReturnType<typeof setInterval> | undefined
+  let inFlight = false
+  let asked = 0
+  let applied = 0
+  let login = ''
+
+  function moveToCurrent(longitude: number, latitude: number, force = false) {
+    if (!finite(longitude) || !finite(latitude) || !longitude || !latitude) return
+    if (
+      options.skipSamePosition &&
+      !force &&
+      longitude === state.artificerLongitude &&
+      latitude === state.artificerLatitude
+    )
+      return
+    state.artificerLongitude = longitude
+    state.artificerLatitude = latitude
+    const info = state.info
+    state.markers = [
+      {
+        id: 1,
+        longitude,
+        latitude,
+        iconPath: isPicture(info.artificer_face) ? info.artificer_face.trim() : ARTIFICER_FACE_ICON,
+        width: 50,
+        height: 50,
+        callout: {
+          content: options.bubble(state.artificerDistance),
+          color: 'var(--text-faint)',
+          fontSize: 13,
+          borderRadius: 10,
+          bgColor: 'var(--surface)',
+          padding: 10,
+          display: 'ALWAYS',
+        },
+      },
+      {
+        id: 2,
+        longitude: info.longitude,
+        latitude: info.latitude,
+        iconPath: ADDRESS_ICON,
+        width: 50,
+        height: 50,
+      },
+    ]
+    state.mapShown = true
+    const data: DetailMapData = { orderId: info.id, markers: state.markers, latitude, longitude }
+    ctx.events.emit(DETAIL_MAP_EVENT, data)
+  }
+
+  function stop() {
+    clearInterval(timer)
+    timer = undefined
+  }
+
+  async function tick() {
+    const token = ctx.util.getUserId()
+    if (!token || token !== login) return stop()
+    if (inFlight) return
+    inFlight = true
+    const ask = ++asked
+    const info = state.info
+    try {
+      const res = await ctx.request.post(
+        '/order/artificerLocation',
+        { artificerId: info.artificer_id, longitude: info.longitude, latitude: info.latitude },
+        { loading: false },
+      )
+      if (timer === undefined || ask < applied) return
+      if (res.code === CODE_OK) {
+        applied = ask
+        state.artificerDistance = res.data.distance
+        moveToCurrent(res.data.longitude, res.data.latitude)
+      } else if (res.code > 0) {
+        // the server said no (the technician arrived, the order changed): the strip keeps its last picture
+        stop()
+      }
+      // no reply at all: the next tick tries again
+    } finally {
+      inFlight = false
+    }
+  }
+
+  return {
+    moveToCurrent,
+    /** (Re)starts the tracking loop; the first request comes one period after the start. */
+    getArtificerLocation() {
+      stop()
+      login = ctx.util.getUserId()
+      timer = setInterval(() => void tick(), TRACKING_PERIOD_MS)
+    },
+    stop,
+    get running() {
+      return timer !== undefined
+    },
+  }
+}

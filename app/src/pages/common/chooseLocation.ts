@@ -1,0 +1,187 @@
+import { reactive } from 'vue'
+import { pinAt, type LngLat, type MapMarker } from '../../components/mapTypes'
+import { definePage } from '../../core/context'
+import { readPosition } from '../../core/location'
+import { asText } from '../../lib/values'
+import type { Place } from '../../platform/types'
+
+export const DEFAULT_CITY = '北京市'
+export const NEARBY_KEYWORD = '小区'
+export const NEARBY_RADIUS = 3000
+export const PAGE_SIZE = 10
+export const MAX_SUGGESTIONS = 6
+export const NOTHING_FOUND = '没有检索到结果'
+export const SEARCH_FAILED = '检索失败'
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+export const LOAD_TEXTS: Record<LoadStatus, string> = {
+  loadmore: '上拉加载',
+  loading: '加载中...',
+  nomore: '没有啦',
+}
+
+const clean = (text: unknown) => asText(text).replace(/\\/g, '')
+const cleanPlace = (p: Place): Place => ({ ...p, name: clean(p.name), address: clean(p.address) })
+
+/** Metres as the list shows them: kilometres with one decimal. */
+export const distanceText = (metres: number | undefined) => `${((Number(metres) || 0) / 1000).toFixed(1)} km`
+
+export const createChooseLocationPage = definePage((ctx) => {
+  const { platform, store, nav, ui } = ctx
+  const search = platform.mapSearch
+
+  const state = reactive({
+    longitude: 0,
+    latitude: 0,
+    currentLongitude: 0,
+    currentLatitude: 0,
+    /** Where the map is centred; a new value moves the map there. */
+    mapCenter: { longitude: 0, latitude: 0 } as LngLat,
+    markers: [] as MapMarker[],
+    iptSearch: '',
+    nearbyList: [] as Place[],
+    district: '',
+    township: '',
+    searchPage: 1,
+    searchPoint: null as LngLat | null,
+    searchKey: '',
+    searchType: '',
+    cityName: DEFAULT_CITY,
+    loadstatus: 'loadmore' as LoadStatus,
+    popList: [] as Place[],
+    /** A chosen place is being looked up before the page goes back. */
+    choosing: false,
+  })
+
+  // Each new search centre (a tap, a suggestion, "当前位置") starts a new search; replies of
+  // an earlier one, the nearby page under way and its district alike, are dropped.
+  let searchId = 0
+  let keywordId = 0
+
+  async function getDistrict(point: LngLat, id: number) {
+    state.district = ''
+    state.township = ''
+    const found = await search.districtOf(point).catch(() => null)
+    if (id !== searchId || !found) return
+    state.district = asText(found.district)
+    state.township = asText(found.township)
+  }
+
+  async function searchDo(point: LngLat | null, keyword: string, kind: string, radius?: number) {
+    if (state.searchPage === 0 || state.loadstatus === 'loading' || !point) return
+    const id = searchId
+    state.searchType = kind
+    state.searchPoint = point
+    state.searchKey = keyword
+    if (state.searchPage === 1) void getDistrict(point, id)
+    state.loadstatus = 'loading'
+    let places: Place[]
+    try {
+      places = await search.nearby({
+        ...point,
+        keyword,
+        radius: radius && radius > 0 ? radius : NEARBY_RADIUS,
+        page: state.searchPage,
+      })
+    } catch {
+      // no answer: the same page can be asked again by scrolling on
+      if (id === searchId) state.loadstatus = 'loadmore'
+      return
+    }
+    if (id !== searchId) return
+    const rows = (Array.isArray(places) ? places : []).map(cleanPlace)
+    state.loadstatus = 'loadmore'
+    state.searchPage += 1
+    if (rows.length) state.nearbyList.push(...rows)
+    if (rows.length < PAGE_SIZE) {
+      state.searchPage = 0
+      state.loadstatus = 'nomore'
+    }
+  }
+
+  /** A new centre: the pin (or none), the map there, a fresh list around it. */
+  function searchAround(point: LngLat, pin: boolean) {
+    clearSuggestions()
+    state.mapCenter = { ...point }
+    state.markers = pin ? [pinAt(point)] : []
+    searchId += 1
+    state.searchPage = 1
+    state.loadstatus = 'loadmore'
+    state.nearbyList = []
+    void searchDo(point, NEARBY_KEYWORD, 'list')
+  }
+
+  function clearSuggestions() {
+    keywordId += 1
+    state.popList = []
+  }
+
+  async function searchPos(keyword: string) {
+    clearSuggestions()
+    const id = keywordId
+    let result: Awaited<ReturnType<typeof search.keyword>>
+    try {
+      result = await search.keyword({ city: state.cityName, keyword })
+    } catch {
+      if (id === keywordId) ui.showToast(SEARCH_FAILED)
+      return
+    }
+    // an earlier keyword's result must not replace a later one's
+    if (id !== keywordId) return
+    if (result.state !== 0) return ui.showToast(SEARCH_FAILED)
+    if (!(result.count > 0)) return ui.showToast(NOTHING_FOUND)
+    state.popList = (Array.isArray(result.places) ? result.places : [])
+      .slice(0, MAX_SUGGESTIONS)
+      .map(cleanPlace)
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      const longitude = Number(query.longitude) || 0
+      const latitude = Number(query.latitude) || 0
+      Object.assign(state, { longitude, latitude, currentLongitude: longitude, currentLatitude: latitude })
+      state.mapCenter = { longitude, latitude }
+      void readPosition(platform, true).then((position) => {
+        const city = asText(position?.address?.city)
+        if (city) state.cityName = city
+      })
+      void searchDo({ longitude, latitude }, NEARBY_KEYWORD, 'list')
+    },
+    /** The nearby list reached its end. */
+    loadMore() {
+      void searchDo(state.searchPoint, state.searchKey, state.searchType)
+    },
+    mapTap(point: LngLat) {
+      searchAround(point, true)
+    },
+    currentPosition() {
+      searchAround({ longitude: state.longitude, latitude: state.latitude }, false)
+    },
+    /** Every change of the search field. */
+    changeSearch(text: string) {
+      state.iptSearch = text
+      if (text) void searchPos(text)
+      else clearSuggestions()
+    },
+    focusSearch() {
+      if (state.iptSearch) void searchPos(state.iptSearch)
+    },
+    chooseIptAddress(place: Place) {
+      state.iptSearch = ''
+      searchAround({ longitude: place.longitude, latitude: place.latitude }, true)
+    },
+    async addressClick(place: Place) {
+      if (state.choosing) return
+      clearSuggestions()
+      state.choosing = true
+      const point = { longitude: place.longitude, latitude: place.latitude }
+      const address = await search.reverse(point).catch(() => '')
+      store.set('chooseLocation', { address: asText(address), ...point })
+      nav.back()
+    },
+    clearSuggestions,
+    distanceText,
+    addressLine: (place: Place) => `${asText(place.city)}${state.district}${state.township}${place.address}`,
+  }
+})

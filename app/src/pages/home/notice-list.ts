@@ -1,0 +1,22 @@
+import type { RowOf } from '../../core/paging'
+import { definePage } from '../../core/context'
+import { createPaging } from '../../core/paging'
+
+export type NoticeRow = RowOf<'/notice'>
+
+/** 公告: the operator's notices, newest first; a notice opens as an article. */
+export const createNoticeListPage = definePage((ctx) => {
+  const notices = createPaging(ctx, { path: '/notice' })
+  return {
+    notices: notices.list,
+    onLoad() {
+      void notices.getData()
+    },
+    onReachBottom() {
+      void notices.getData()
+    },
+    open(row: NoticeRow) {
+      if (row.id > 0) ctx.nav.push('pages/common/content', { type: 'notice', id: row.id })
+    },
+  }
+})

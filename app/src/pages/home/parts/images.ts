@@ -1,0 +1,2 @@
+/** Where the home screen's own pictures live. */
+export const HOME_IMAGES = '/static/images/home/'

@@ -1,0 +1,92 @@
+import type { PageConfig, PagePath } from './pages'
+
+/** The pages a member most often opens next from the home screen, most likely first. */
+export const LIKELY_NEXT = [
+  'pages/home/project',
+  'pages/artificer/index',
+  'pages/order/index',
+  'pages/user/index',
+  'pages/login/login',
+] as const satisfies readonly PagePath[]
+
+export interface Scheduler {
+  /** Runs the task in the browser's next idle period. */
+  idle(task: () => void): void
+  /** Runs the task at the next frame. */
+  frame(task: () => void): void
+}
+
+export const browserScheduler: Scheduler = {
+  idle: (task) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => task(), { timeout: 2000 })
+      : setTimeout(task, 200),
+  frame: (task) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => task()) : setTimeout(task, 16),
+}
+
+/**
+ * Tells when the first screen is drawn: every request started before then has
+ * come back, whole, and a frame has been painted since. Later requests are not
+ * counted, so a page that polls does not hold it back.
+ */
+export function watchFirstScreen(scheduler: Scheduler = browserScheduler) {
+  let open = 0
+  let done = false
+  let resolve!: () => void
+  const drawn = new Promise<void>((r) => (resolve = r))
+
+  function settledOne() {
+    open--
+    if (open > 0) return
+    // The reply is drawn in the frame after it lands; a second frame means it has been painted.
+    // A request that a reply set off meanwhile keeps the screen open.
+    scheduler.frame(() =>
+      scheduler.frame(() => {
+        if (open > 0 || done) return
+        done = true
+        resolve()
+      }),
+    )
+  }
+
+  function track(fetcher: typeof fetch): typeof fetch {
+    return (...args) => {
+      const response = fetcher(...args)
+      if (done) return response
+      open++
+      // Done means the body too: the page decodes and draws only once it has all of it.
+      Promise.resolve(response)
+        .then((r) => r.clone().arrayBuffer())
+        .catch(() => {})
+        .finally(settledOne)
+      return response
+    }
+  }
+
+  return { track, drawn }
+}
+
+/**
+ * Fetches the code of the given pages one by one in idle time, so that their
+ * first push does not wait for the network. Pages without a view are skipped.
+ */
+export async function prefetchPages(
+  paths: readonly string[],
+  pages: Record<string, PageConfig>,
+  scheduler: Scheduler = browserScheduler,
+): Promise<string[]> {
+  const fetched: string[] = []
+  for (const path of paths) {
+    const view = pages[path]?.view
+    if (!view) continue
+    await new Promise<void>((r) => scheduler.idle(r))
+    try {
+      await view()
+      fetched.push(path)
+    } catch {
+      // A failed prefetch costs nothing: the push loads the view again.
+    }
+  }
+  return fetched
+}

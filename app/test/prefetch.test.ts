@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { PageConfig } from '../src/pages'
+import { prefetchPages, watchFirstScreen, type Scheduler } from '../src/prefetch'
+
+/** Idle periods and frames that the test hands out one at a time. */
+function manualScheduler() {
+  const idle: (() => void)[] = []
+  const frames: (() => void)[] = []
+  const scheduler: Scheduler = { idle: (t) => idle.push(t), frame: (t) => frames.push(t) }
+  const flush = () => new Promise((r) => setTimeout(r, 0))
+  return {
+    scheduler,
+    idle,
+    async frame() {
+      for (const task of frames.splice(0)) task()
+      await flush()
+    },
+    async idlePeriod() {
+      idle.shift()?.()
+      await flush()
+    },
+    flush,
+  }
+}
+
+function reply(body = '{"code":200}') {
+  let send!: () => void
+  const response = new Promise<Response>((r) => (send = () => r(new Response(body))))
+  return { response, send }
+}
+
+describe('first screen', () => {
+  it('is drawn once every early reply has landed and two frames have passed', async () => {
+    const clock = manualScheduler()
+    const watch = watchFirstScreen(clock.scheduler)
+    const home = reply()
+    const recommend = reply()
+    const replies = [home, recommend]
+    const fetcher = watch.track((() => replies.shift()!.response) as typeof fetch)
+    let drawn = false
+    void watch.drawn.then(() => (drawn = true))
+
+    void fetcher('/home')
+    void fetcher('/artificer/recommend')
+    home.send()
+    await clock.flush()
+    await clock.frame()
+    await clock.frame()
+    expect(drawn).toBe(false) // one reply still out
+
+    recommend.send()
+    await clock.flush()
+    await clock.frame()
+    expect(drawn).toBe(false) // landed, not yet painted
+    await clock.frame()
+    expect(drawn).toBe(true)
+  })
+
+  it('waits for a request that a reply set off, and counts failures as landed', async () => {
+    const clock = manualScheduler()
+    const watch = watchFirstScreen(clock.scheduler)
+    let drawn = false
+    void watch.drawn.then(() => (drawn = true))
+    const later = reply()
+    const calls = [Promise.reject(new TypeError('offline')), later.response]
+    const fetcher = watch.track((() => calls.shift()!) as typeof fetch)
+
+    void fetcher('/home').catch(() => {})
+    await clock.flush()
+    void fetcher('/artificer/recommend') // set off by the first reply, before its frame
+    await clock.frame()
+    await clock.frame()
+    expect(drawn).toBe(false)
+    later.send()
+    await clock.flush()
+    await clock.frame()
+    await clock.frame()
+    expect(drawn).toBe(true)
+  })
+
+  it('leaves the replies to the caller whole', async () => {
+    const watch = watchFirstScreen(manualScheduler().scheduler)
+    const fetcher = watch.track((async () => new Response('{"code":200,"data":[1]}')) as typeof fetch)
+    expect(await (await fetcher('/home')).json()).toEqual({ code: 200, data: [1] })
+  })
+})
+
+describe('prefetch', () => {
+  it('loads the built views one per idle period, in order, skipping unbuilt pages and failures', async () => {
+    const clock = manualScheduler()
+    const loaded: string[] = []
+    const view =
+      (path: string, fails = false) =>
+      async () => {
+        loaded.push(path)
+        if (fails) throw new Error('chunk failed')
+        return { default: {} }
+      }
+    const pages: Record<string, PageConfig> = {
+      'pages/a': { path: 'pages/a', title: 'A', view: view('pages/a') },
+      'pages/b': { path: 'pages/b', title: 'B' },
+      'pages/c': { path: 'pages/c', title: 'C', view: view('pages/c', true) },
+      'pages/d': { path: 'pages/d', title: 'D', view: view('pages/d') },
+    }
+    const done = prefetchPages(
+      ['pages/a', 'pages/b', 'pages/c', 'pages/d', 'pages/none'],
+      pages,
+      clock.scheduler,
+    )
+    await clock.flush()
+    expect(loaded).toEqual([]) // nothing outside idle time
+    await clock.idlePeriod()
+    expect(loaded).toEqual(['pages/a'])
+    await clock.idlePeriod()
+    await clock.idlePeriod()
+    expect(loaded).toEqual(['pages/a', 'pages/c', 'pages/d'])
+    expect(await done).toEqual(['pages/a', 'pages/d'])
+    expect(clock.idle).toEqual([])
+  })
+
+  it('falls back to a timer where the browser has no idle callback', async () => {
+    vi.useFakeTimers()
+    try {
+      const { browserScheduler } = await import('../src/prefetch')
+      const task = vi.fn()
+      browserScheduler.idle(task)
+      vi.advanceTimersByTime(199)
+      expect(task).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(task).toHaveBeenCalledOnce()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

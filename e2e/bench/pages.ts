@@ -1,0 +1,128 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { TECHNICIAN_MOBILE } from '@helan/sandbox'
+import type { World } from '../support/world'
+import { coldPhone, ENTRY, installPageProbe, median, pushAndTime, splashGone } from './common'
+
+const APP_SRC = new URL('../../app/src/', import.meta.url).pathname
+
+export interface BuiltPage {
+  path: string
+  tab: boolean
+}
+
+/** The routes of the page table that have a view, in the table's order. */
+export function builtPages(): BuiltPage[] {
+  const table = readFileSync(join(APP_SRC, 'pages.ts'), 'utf8')
+  // A route with its options: `'pages/a/b': { … }` (or a row `['pages/a/b', 'title', { … }]`).
+  const entries = table.matchAll(/'(pages\/[^']+)'\s*[:,]\s*(?:'[^']*'\s*,\s*)?(\{[^}]*\})?/g)
+  const pages = new Map<string, BuiltPage>()
+  for (const [, path, options] of entries) {
+    const tab = /\btab:\s*true/.test(options ?? '')
+    pages.set(path, { path, tab: tab || Boolean(pages.get(path)?.tab) })
+  }
+  return [...pages.values()].filter((page) => existsSync(join(APP_SRC, `${page.path}.vue`)))
+}
+
+type Database = World['sandbox']['db']
+
+const one = (db: Database, sql: string, ...args: unknown[]): number | undefined => {
+  try {
+    const row = db.prepare(sql).get(...args) as Record<string, number> | undefined
+    return row ? Object.values(row)[0] : undefined
+  } catch {
+    return undefined
+  }
+}
+
+type Query = Record<string, string | number>
+const projectId = (db: Database) => ({ id: one(db, 'SELECT id FROM project ORDER BY id LIMIT 1') ?? 1 })
+const artificerId = (db: Database) => ({ id: one(db, 'SELECT id FROM artificer ORDER BY id LIMIT 1') ?? 1 })
+const orderId = (db: Database) => ({ id: one(db, 'SELECT id FROM orders ORDER BY id DESC LIMIT 1') ?? 1 })
+
+/** A plausible query for the pages that need one, from the seeded world. */
+const QUERIES: Record<string, (db: Database) => Query> = {
+  'pages/home/project': projectId,
+  'pages/artificer/info': artificerId,
+  'pages/artificer/certificate': artificerId,
+  'pages/artificer/comment': artificerId,
+  'pages/common/content': (db) => ({ id: one(db, 'SELECT id FROM notice ORDER BY id LIMIT 1') ?? 1 }),
+  'pages/order/detail': orderId,
+  'pages/order/pay': orderId,
+  'pages/order/paySuccess': orderId,
+  'pages/order/comment': orderId,
+  'pages/order/refund': orderId,
+  'pages/order/report': orderId,
+  'pages/order/reward': orderId,
+  'pages/order/overtime': orderId,
+  'pages/user/chat': (db) => ({
+    toMemberId: one(db, 'SELECT id FROM member WHERE mobile = ?', TECHNICIAN_MOBILE) ?? 2,
+    mobile: TECHNICIAN_MOBILE,
+    type: 'artificer',
+  }),
+}
+
+export function routeOf(world: World, path: string): string {
+  const query = QUERIES[path]?.(world.sandbox.db)
+  if (!query) return path
+  return `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`
+}
+
+export interface PageTiming {
+  path: string
+  first: number
+  warm: number
+  error?: string
+}
+
+const WARM_PUSHES = 3
+
+/**
+ * Each run is a cold launch: the member waits out the splash on the home screen (the likely
+ * pages are fetched meanwhile), then opens the page, goes back, and opens it again. A push is
+ * timed from setting the address ("#/pages/…", which the host opens as it opens a link: a push,
+ * or a switch for a tab root) to the frame that paints the page's view.
+ */
+async function timePage(world: World, page: BuiltPage, token: string) {
+  const phone = await coldPhone(world, { token })
+  try {
+    await phone.page.addInitScript(installPageProbe)
+    await phone.page.goto('/')
+    await splashGone(phone.page)
+    const route = routeOf(world, page.path)
+    const back = async () => {
+      if (page.tab) await pushAndTime(phone.page, ENTRY)
+      else await pushAndTime(phone.page, ENTRY, 'back')
+    }
+    const first = await pushAndTime(phone.page, route)
+    const warm: number[] = []
+    for (let i = 0; i < WARM_PUSHES; i++) {
+      await back()
+      warm.push(await pushAndTime(phone.page, route))
+    }
+    return { first, warm: median(warm) }
+  } finally {
+    await phone.context.close()
+  }
+}
+
+export async function measurePages(world: World, runs: number, token: string): Promise<PageTiming[]> {
+  const results: PageTiming[] = []
+  for (const page of builtPages()) {
+    if (page.path === ENTRY) continue
+    const first: number[] = []
+    const warm: number[] = []
+    let error: string | undefined
+    for (let i = 0; i < runs && !error; i++) {
+      try {
+        const run = await timePage(world, page, token)
+        first.push(run.first)
+        warm.push(run.warm)
+      } catch (err) {
+        error = (err as Error).message.split('\n')[0]
+      }
+    }
+    results.push({ path: page.path, first: median(first), warm: median(warm), error })
+  }
+  return results
+}

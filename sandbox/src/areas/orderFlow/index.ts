@@ -1,0 +1,14 @@
+import type { Area } from '../../area.ts'
+import { giftRoutes } from './giftRoutes.ts'
+import { orderFlowMigrations } from './migrations.ts'
+import { orderFlowRoutes } from './routes.ts'
+import { orderFlowPictures, seedOrderFlow } from './seed.ts'
+
+/** An order from payment on: paying, following, ending, rating, tipping, refund and complaint. */
+export const orderFlowArea: Area = {
+  name: 'orderFlow',
+  routes: [...orderFlowRoutes, ...giftRoutes],
+  migrations: orderFlowMigrations,
+  seed: seedOrderFlow,
+  pictures: orderFlowPictures,
+}

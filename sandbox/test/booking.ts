@@ -1,0 +1,63 @@
+import type { ServiceDay } from '@helan/contract'
+import type { TestSandbox } from './helpers.ts'
+
+/** A seeded technician in Beijing who offers project 1 and is in service. */
+export const BOOKABLE = { artificerId: 2, projectId: 1 }
+
+/** A free start of the technician at least `leadSeconds` ahead (tomorrow or later always has some). */
+export async function freeSlot(
+  sb: TestSandbox,
+  artificerId = BOOKABLE.artificerId,
+  leadSeconds = 2 * 3600,
+  skip = 0,
+): Promise<number> {
+  const reply = await sb.post<ServiceDay[]>('/artificer/serviceTime', { id: artificerId })
+  const nowSeconds = Date.now() / 1000
+  const keys = reply.data
+    .flatMap((day) => Object.entries(day.times ?? {}))
+    .filter(([key, slot]) => slot.enable === 1 && Number(key) - nowSeconds > leadSeconds)
+    .map(([key]) => Number(key))
+  if (keys.length <= skip) throw new Error(`no free slot for technician ${artificerId}`)
+  return keys[skip]!
+}
+
+/** The technician's registered position, a short way from which the travel fee is small. */
+export function nearArtificer(sb: TestSandbox, artificerId = BOOKABLE.artificerId) {
+  const row = sb.db.prepare('SELECT longitude, latitude FROM artificer WHERE id = ?').get(artificerId) as {
+    longitude: number
+    latitude: number
+  }
+  return { longitude: row.longitude + 0.01, latitude: row.latitude + 0.005 }
+}
+
+/** The parameters of `/order/prePay` as the confirmation page sends them. */
+export async function prePayParams(sb: TestSandbox, overrides: Record<string, unknown> = {}) {
+  return {
+    address: '北京市朝阳区望京街道',
+    number: 1,
+    house_number: '3号楼 201',
+    name: '张三',
+    mobile: '13900000000',
+    service_time: String(await freeSlot(sb)),
+    traffic_type: 2,
+    traffic_price: 0,
+    member_coupon_id: 0,
+    open_vip: false,
+    remark: '',
+    ...nearArtificer(sb),
+    projectId: String(BOOKABLE.projectId),
+    artificerId: BOOKABLE.artificerId,
+    ...overrides,
+  }
+}
+
+/** Places an order for the token's member and returns its id. */
+export async function placeOrder(
+  sb: TestSandbox,
+  token: string,
+  overrides: Record<string, unknown> = {},
+): Promise<number> {
+  const reply = await sb.post<number>('/order/prePay', await prePayParams(sb, overrides), token)
+  if (reply.code !== 200) throw new Error(`prePay: ${reply.message}`)
+  return reply.data
+}
