@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { createPayShare } from '@helan/capacitor-pay-share'
+import { createUpgradeTip, UPGRADE_FAILED, UPGRADE_NOW } from '../src/components/upgradeTip'
 import { createUtil } from '../src/core/util'
 import { createStore, memoryBackend } from '../src/core/store'
 import { createNativePlatform } from '../src/platform/native'
 import { createFakePlugins, type FakePhone } from '../src/platform/native/fakePlugins'
 import type { DownloadedFile } from '../src/platform/types'
+import { createTestContext, flush } from './context'
 
 const INFO = {
   version: { name: '1.2.5', code: 125 },
@@ -87,6 +89,32 @@ describe('native update download and install', () => {
     await expect(platform.runtime.download(url, () => {}, { sha256: 'ab'.repeat(32) })).rejects.toThrow()
     await expect(platform.runtime.install(first.file!)).rejects.toThrow()
     expect(fake.records.installed).toEqual([])
+  })
+
+  it.each([
+    ['the digest the offer names', APK_SHA, []],
+    ['a digest the package does not match', 'ab'.repeat(32), [UPGRADE_FAILED, UPGRADE_NOW]],
+  ])('runs the update prompt with %s', async (_, sha256, after) => {
+    const url = 'https://dl.test/helan-1.2.6.apk'
+    const { fake, platform } = phoneWith({ remote: offer(url) })
+    const t = createTestContext()
+    t.server.on('/appVersion', {
+      code: 200,
+      message: '发现新版本',
+      data: { version: '1.2.6', description: '', is_force_upgrade: 1, download: 1, url, sha256 },
+    })
+    const tip = createUpgradeTip({ ...t.ctx, platform }, { tip: () => false, onClose: () => {} })
+    await tip.check()
+    tip.press(UPGRADE_NOW)
+    await vi.waitFor(() => expect(tip.state.showProgress || tip.state.failure).toBeTruthy())
+    await flush()
+    if (after.length) {
+      // A forced update that failed still offers the button: the app is not locked.
+      await vi.waitFor(() => expect([tip.state.failure, ...tip.buttons.value]).toEqual(after))
+      expect(fake.records.installed).toEqual([])
+    } else {
+      await vi.waitFor(() => expect(fake.records.installed).toHaveLength(1))
+    }
   })
 
   it('offers the store instead on iOS', async () => {

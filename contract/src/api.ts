@@ -1,3 +1,5 @@
+import { toFiniteNumber } from './numbers.ts'
+
 /** The envelope of every reply of the API server. */
 export interface ApiResponse<T = unknown> {
   /** 200 success, 401 login no longer valid, anything else a failure. */
@@ -33,8 +35,9 @@ export const PAGE_LIMIT = 10
 export function toApiResponse(body: unknown, fallbackMessage = '网络异常，请稍后重试'): ApiResponse {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     const rec = body as Record<string, unknown>
-    const code = typeof rec.code === 'number' ? rec.code : Number(rec.code)
-    if (Number.isFinite(code)) {
+    // a code of another kind (an object whose toString throws, say) is no code at all
+    const code = toFiniteNumber(rec.code)
+    if (code !== undefined) {
       return {
         code,
         message: typeof rec.message === 'string' ? rec.message : '',

@@ -1,4 +1,5 @@
 import * as v from 'valibot'
+import { isRecord, toFiniteNumber } from './numbers.ts'
 
 /**
  * Two kinds of schema live here.
@@ -13,22 +14,6 @@ import * as v from 'valibot'
  * parameters do not pass, with the first issue's message as a calm 400.
  */
 
-/** Longest text that may still be read as a number; anything longer is not a number we accept. */
-const MAX_NUMERIC_TEXT = 40
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A number out of a number or a numeric text; never throws, never calls into the value. */
-export function toFiniteNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value !== 'string' || value.length > MAX_NUMERIC_TEXT) return undefined
-  const trimmed = value.trim()
-  if (trimmed === '') return undefined
-  const n = Number(trimmed)
-  return Number.isFinite(n) ? n : undefined
-}
 
 // ---------------------------------------------------------------- strict reading
 

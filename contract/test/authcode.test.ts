@@ -106,9 +106,12 @@ describe('toApiResponse', () => {
     expect(toApiResponse(body)).toEqual(expected)
   })
 
-  it.each([null, 'text', [1, 2], { message: 'no code' }, 42])('turns %j into a failure', (body) => {
-    const res = toApiResponse(body, 'bad')
-    expect(res.code).not.toBe(200)
-    expect(res.message).toBe('bad')
-  })
+  it.each([null, 'text', [1, 2], { message: 'no code' }, 42, { code: { toString: 5 } }, { code: Infinity }])(
+    'turns %j into a failure',
+    (body) => {
+      const res = toApiResponse(body, 'bad')
+      expect(res.code).not.toBe(200)
+      expect(res.message).toBe('bad')
+    },
+  )
 })
