@@ -13,7 +13,9 @@ describe('the article page', () => {
     const t = createTestContext()
     t.server.on(path, ok({ subject: '用户协议', content: '<p>正文</p>' }))
     const page = await openPage(createContentPage, t.ctx, { type, id: '3' })
-    expect(t.server.calls.map((c) => [c.path.replace(/^.*\/api\.test/, ''), c.params])).toEqual([[path, { id: 3 }]])
+    expect(t.server.calls.map((c) => [c.path.replace(/^.*\/api\.test/, ''), c.params])).toEqual([
+      [path, { id: 3 }],
+    ])
     expect(page.state).toMatchObject({ content: '<p>正文</p>', loaded: true })
     expect(t.ui.state.title).toBe('用户协议')
   })

@@ -4,7 +4,8 @@ import { createFeedbackPage, SUCCESS_MS } from '../src/pages/user/feedback'
 import { createTestContext, fail, flush, ok, openPage, type Answer } from './context'
 
 const picture = (name: string) => new File([new Uint8Array([0x89, 0x50])], name, { type: 'image/png' })
-const uploaded = (n: number) => ok({ relativePath: `uploads/p${n}.png`, imageUrl: `https://img.test/p${n}.png` })
+const uploaded = (n: number) =>
+  ok({ relativePath: `uploads/p${n}.png`, imageUrl: `https://img.test/p${n}.png` })
 
 async function open() {
   const t = createTestContext({ platform: { chosenImages: [picture('a.png')] } })
@@ -31,13 +32,16 @@ describe('the appeal form', () => {
     ['', '', '请输入申诉内容'],
     ['', '13800000001', '请输入申诉内容'],
     ['技师迟到了', '', '请输入联系方式'],
-  ])('content %j and contact %j are refused with %s before any request', async (content, contact, message) => {
-    const t = await open()
-    fillForm(t.page, content, contact)
-    await t.page.submit()
-    expect(t.ui.toasts).toEqual([{ kind: 'showToast', text: message, duration: 2000 }])
-    expect(t.server.calls).toEqual([])
-  })
+  ])(
+    'content %j and contact %j are refused with %s before any request',
+    async (content, contact, message) => {
+      const t = await open()
+      fillForm(t.page, content, contact)
+      await t.page.submit()
+      expect(t.ui.toasts).toEqual([{ kind: 'showToast', text: message, duration: 2000 }])
+      expect(t.server.calls).toEqual([])
+    },
+  )
 
   it('sends no picture as "", and any text as the contact', async () => {
     const t = await open()
@@ -67,7 +71,9 @@ describe('the appeal form', () => {
     const choose = vi.spyOn(t.ctx.platform.images, 'choose')
     await t.page.addPicture()
     expect(choose).not.toHaveBeenCalled()
-    expect(t.page.state.pictures.map((p) => p.url)).toEqual([1, 2, 3].map((n) => `https://img.test/p${n}.png`))
+    expect(t.page.state.pictures.map((p) => p.url)).toEqual(
+      [1, 2, 3].map((n) => `https://img.test/p${n}.png`),
+    )
   })
 
   it.each([
@@ -118,7 +124,9 @@ describe('sending the appeal', () => {
     t.server.on('/feedback/submit', ok('', '申诉已提交，我们将尽快为您处理'))
     fillForm(t.page)
     await t.page.submit()
-    expect(t.ui.toasts).toEqual([{ kind: 'success', text: '申诉已提交，我们将尽快为您处理', duration: SUCCESS_MS }])
+    expect(t.ui.toasts).toEqual([
+      { kind: 'success', text: '申诉已提交，我们将尽快为您处理', duration: SUCCESS_MS },
+    ])
     expect(SUCCESS_MS).toBe(3000)
     expect(t.nav.log).toEqual([])
     await t.page.submit()
@@ -138,7 +146,12 @@ describe('sending the appeal', () => {
     fillForm(t.page)
     await t.page.submit()
     expect(t.ui.toasts.at(-1)).toEqual({ kind: 'toast', text: message, duration: 2000 })
-    expect(t.page.state).toMatchObject({ content: '技师迟到了', contact: '13800000001', loading: false, submitted: false })
+    expect(t.page.state).toMatchObject({
+      content: '技师迟到了',
+      contact: '13800000001',
+      loading: false,
+      submitted: false,
+    })
     expect(t.page.images.value).toEqual(['uploads/p1.png'])
     t.server.on('/feedback/submit', ok(''))
     await t.page.submit()

@@ -36,34 +36,40 @@ const listOf = (page: PageController) =>
   }
 
 describe('the paged record lists', () => {
-  it.each(LIST_PAGES)('%s asks page 1 on load, the next page after a full one, and nothing after a short one', async (_name, factory, path) => {
-    const t = createTestContext()
-    t.server.on('/gift/stat', ok({ month: '0', total: '0' }))
-    t.server.on(path, ok(rows(10)), ok(rows(3, 11)))
-    const page = await openPage(factory, t.ctx)
-    expect(t.server.callsTo(path)[0]!.params).toMatchObject({ page: 1, limit: 10 })
-    page.onReachBottom()
-    await flush()
-    page.onReachBottom()
-    await flush()
-    expect(t.server.callsTo(path).map((c) => c.params!.page)).toEqual([1, 2])
-    expect(listOf(page).data).toHaveLength(13)
-    expect(listOf(page).status).toBe('nomore')
-  })
+  it.each(LIST_PAGES)(
+    '%s asks page 1 on load, the next page after a full one, and nothing after a short one',
+    async (_name, factory, path) => {
+      const t = createTestContext()
+      t.server.on('/gift/stat', ok({ month: '0', total: '0' }))
+      t.server.on(path, ok(rows(10)), ok(rows(3, 11)))
+      const page = await openPage(factory, t.ctx)
+      expect(t.server.callsTo(path)[0]!.params).toMatchObject({ page: 1, limit: 10 })
+      page.onReachBottom()
+      await flush()
+      page.onReachBottom()
+      await flush()
+      expect(t.server.callsTo(path).map((c) => c.params!.page)).toEqual([1, 2])
+      expect(listOf(page).data).toHaveLength(13)
+      expect(listOf(page).status).toBe('nomore')
+    },
+  )
 
-  it.each(LIST_PAGES)('%s keeps its rows after a refused page and asks nothing more this visit', async (_name, factory, path) => {
-    const t = createTestContext()
-    t.server.on('/gift/stat', ok({ month: '0', total: '0' }))
-    t.server.on(path, ok(rows(10)), fail('服务繁忙'))
-    const page = await openPage(factory, t.ctx)
-    page.onReachBottom()
-    await flush()
-    page.onReachBottom()
-    await flush()
-    expect(t.server.callsTo(path)).toHaveLength(2)
-    expect(listOf(page).data).toHaveLength(10)
-    expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '服务繁忙', duration: 2000 }])
-  })
+  it.each(LIST_PAGES)(
+    '%s keeps its rows after a refused page and asks nothing more this visit',
+    async (_name, factory, path) => {
+      const t = createTestContext()
+      t.server.on('/gift/stat', ok({ month: '0', total: '0' }))
+      t.server.on(path, ok(rows(10)), fail('服务繁忙'))
+      const page = await openPage(factory, t.ctx)
+      page.onReachBottom()
+      await flush()
+      page.onReachBottom()
+      await flush()
+      expect(t.server.callsTo(path)).toHaveLength(2)
+      expect(listOf(page).data).toHaveLength(10)
+      expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '服务繁忙', duration: 2000 }])
+    },
+  )
 
   it('an empty first page ends the list with no rows', async () => {
     const t = createTestContext()
@@ -144,12 +150,9 @@ describe('complaints and appeals', () => {
   it('an appeal shows its handling lines only once there is something to say', () => {
     const row = { content: '未退券', contact: 'a@b.c', result: '', contact_time: '' } as FeedbackRow
     expect(feedbackLines(row).map((l) => l.label)).toEqual(['申诉内容', '联系方式'])
-    expect(feedbackLines({ ...row, result: '已退', contact_time: '2025-06-02' }).map((l) => l.label)).toEqual([
-      '申诉内容',
-      '联系方式',
-      '处理结果',
-      '处理时间',
-    ])
+    expect(feedbackLines({ ...row, result: '已退', contact_time: '2025-06-02' }).map((l) => l.label)).toEqual(
+      ['申诉内容', '联系方式', '处理结果', '处理时间'],
+    )
   })
 
   it('tapping the third picture previews them all from the third; the named technician opens', async () => {
@@ -174,14 +177,17 @@ describe('tips', () => {
     expect(t.server.callsTo('/gift/stat')[0]!.method).toBe('GET')
   })
 
-  it.each([fail('服务繁忙'), 'network-error' as const])('a failed sum leaves both at 0, quietly', async (answer) => {
-    const t = createTestContext()
-    t.server.on('/gift/stat', answer)
-    t.server.on('/gift/orderList', ok([]))
-    const page = await openPage(createGiftPage, t.ctx)
-    expect(page.state).toEqual({ month: '0', total: '0' })
-    expect(t.ui.toasts).toEqual([])
-  })
+  it.each([fail('服务繁忙'), 'network-error' as const])(
+    'a failed sum leaves both at 0, quietly',
+    async (answer) => {
+      const t = createTestContext()
+      t.server.on('/gift/stat', answer)
+      t.server.on('/gift/orderList', ok([]))
+      const page = await openPage(createGiftPage, t.ctx)
+      expect(page.state).toEqual({ month: '0', total: '0' })
+      expect(t.ui.toasts).toEqual([])
+    },
+  )
 })
 
 describe('notices', () => {

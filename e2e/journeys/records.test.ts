@@ -28,7 +28,11 @@ afterAll(() => world?.close())
 const active = (page: Page) => page.locator('.page-frame.is-active')
 const route = (page: Page) => active(page).getAttribute('data-route')
 
-async function post<T>(path: string, params: Record<string, unknown>, token = ''): Promise<{ code: number; data: T }> {
+async function post<T>(
+  path: string,
+  params: Record<string, unknown>,
+  token = '',
+): Promise<{ code: number; data: T }> {
   const response = await fetch(`${world.sandbox.url}/api${path}`, {
     method: 'POST',
     headers: {
@@ -69,7 +73,11 @@ async function shot(page: Page, name: string) {
   await page.waitForTimeout(400)
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
   await expect
-    .poll(() => active(page).locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
+    .poll(() =>
+      active(page)
+        .locator('img')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+    )
     .toBe(true)
   await shoot(page, name)
 }
@@ -84,7 +92,9 @@ describe('appeals', () => {
     const token = await tokenOf(MEMBER)
     const { page, errors } = await phoneAt(token, '#/pages/user/feedback')
     const form = active(page)
-    await form.getByPlaceholder('您提交的申诉内容我们将尽快为您处理').fill('技师迟到了四十分钟，也没有提前告知。')
+    await form
+      .getByPlaceholder('您提交的申诉内容我们将尽快为您处理')
+      .fill('技师迟到了四十分钟，也没有提前告知。')
     await form.getByPlaceholder('手机号或邮箱').fill('me@example.com')
     for (const file of PICTURES) {
       const chooser = page.waitForEvent('filechooser')
@@ -106,7 +116,10 @@ describe('appeals', () => {
     const stored = world.sandbox.db
       .prepare('SELECT content, contact, images FROM feedback ORDER BY id DESC LIMIT 1')
       .get() as { content: string; contact: string; images: string }
-    expect(stored).toMatchObject({ content: '技师迟到了四十分钟，也没有提前告知。', contact: 'me@example.com' })
+    expect(stored).toMatchObject({
+      content: '技师迟到了四十分钟，也没有提前告知。',
+      contact: 'me@example.com',
+    })
     expect(JSON.parse(stored.images)).toHaveLength(2)
 
     await launchApp(page, '#/pages/user/feedback-log')
@@ -114,7 +127,13 @@ describe('appeals', () => {
     await expect.poll(() => first.textContent()).toContain('技师迟到了四十分钟')
     expect(await first.locator('.record-status').textContent()).toBe('待处理')
     expect(await first.getByText('申诉图片').count()).toBe(1)
-    await expect.poll(() => first.locator('.record-image').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(2)
+    await expect
+      .poll(() =>
+        first
+          .locator('.record-image')
+          .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(2)
     // the seeded appeal, already handled, shows its result and time
     const handled = active(page).locator('.record-card').nth(1)
     expect(await handled.getByText('处理结果').count()).toBe(1)
@@ -139,11 +158,15 @@ describe('notices and articles', () => {
     expect(await rows.first().locator('.notice-summary').textContent()).toBe('维护期间暂停预约。 链接')
     await shot(page, 'notice-list')
     // the list pages on as the member scrolls
-    await active(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await active(page)
+      .locator('.page-scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => rows.count()).toBe(13)
     await expect.poll(() => active(page).locator('.loadmore-line').textContent()).toBe('暂无数据')
 
-    await active(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0))
+    await active(page)
+      .locator('.page-scroll')
+      .evaluate((el) => el.scrollTo(0, 0))
     await rows.first().click()
     await expect.poll(() => route(page)).toBe('pages/common/content')
     await expect.poll(() => active(page).locator('.van-nav-bar__title').textContent()).toBe('系统维护通知')
@@ -158,10 +181,16 @@ describe('notices and articles', () => {
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/home/notice-list')
     await rows.filter({ hasText: '夏季养生推拿专题上线' }).click()
-    await expect.poll(() => active(page).locator('.van-nav-bar__title').textContent()).toBe('夏季养生推拿专题上线')
+    await expect
+      .poll(() => active(page).locator('.van-nav-bar__title').textContent())
+      .toBe('夏季养生推拿专题上线')
     const picture = active(page).locator('.rich-text img')
     await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    const widths = await picture.evaluate((i) => [i.getBoundingClientRect().width, i.parentElement!.clientWidth])
+    const widths = await picture.evaluate((i) => {
+      const box = getComputedStyle(i.parentElement!)
+      const inner = i.parentElement!.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight)
+      return [i.getBoundingClientRect().width, inner]
+    })
     expect(Math.round(widths[0]!)).toBe(Math.round(widths[1]!))
     await shot(page, 'article')
     expect(errors).toEqual([])
@@ -180,7 +209,9 @@ describe('notices and articles', () => {
 
     // Whatever sends the frame off the site (a link, a redirect), the page does not show it.
     await frame.evaluate((f) => ((f as HTMLIFrameElement).src = '/'))
-    await expect.poll(() => active(page).locator('.webview-refused').textContent()).toBe('该页面无法在应用内打开')
+    await expect
+      .poll(() => active(page).locator('.webview-refused').textContent())
+      .toBe('该页面无法在应用内打开')
     expect(await active(page).locator('iframe').count()).toBe(0)
 
     await launchApp(page, '#/pages/common/webview?type=nope')
@@ -210,10 +241,9 @@ describe('the member records', () => {
     }
     // the tip sums are the server's, and a complaint's pictures preview from the tapped one
     await launchApp(page, '#/pages/user/gift')
-    await expect.poll(() => active(page).locator('.gift-sum-value').allTextContents()).toEqual([
-      expect.stringMatching(/^\d+\.\d\d元$/),
-      '118.00元',
-    ])
+    await expect
+      .poll(() => active(page).locator('.gift-sum-value').allTextContents())
+      .toEqual([expect.stringMatching(/^\d+\.\d\d元$/), '118.00元'])
     await launchApp(page, '#/pages/user/report')
     await active(page).locator('.record-image').nth(1).click()
     await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('2 / 2')
@@ -230,7 +260,9 @@ describe('the member records', () => {
       expect(await active(page).locator(selector).count()).toBe(0)
     }
     await launchApp(page, '#/pages/user/gift')
-    await expect.poll(() => active(page).locator('.gift-sum-value').allTextContents()).toEqual(['0.00元', '0.00元'])
+    await expect
+      .poll(() => active(page).locator('.gift-sum-value').allTextContents())
+      .toEqual(['0.00元', '0.00元'])
     await shot(page, 'records-empty')
     expect(errors).toEqual([])
   })

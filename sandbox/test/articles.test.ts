@@ -34,7 +34,10 @@ describe('notices', () => {
     expect(checkReply(endpoints['/article/detail'].data, reply.data)).toEqual([])
     expect(reply.data.subject).toBe('夏季养生推拿专题上线')
     expect(reply.data.content).toContain(`<img src="${sb.publicOrigin}/files/pictures/notice-summer.svg" />`)
-    expect(await sb.post('/article/detail', { id: 99999 })).toMatchObject({ code: 404, message: '内容不存在或已下架' })
+    expect(await sb.post('/article/detail', { id: 99999 })).toMatchObject({
+      code: 404,
+      message: '内容不存在或已下架',
+    })
   })
 })
 
@@ -51,19 +54,25 @@ describe('agreements and the article pages', () => {
     expect((await sb.post('/agreement', { id: idOf('help') })).code).toBe(404)
   })
 
-  it.each(ARTICLES.map((a) => [a.key, a.subject]))('serves /files/articles/article/%s as a script-free page', async (key, subject) => {
-    const response = await fetch(`${sb.url}/files/articles/article/${key}`)
-    expect(response.status).toBe(200)
-    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8')
-    expect(response.headers.get('content-security-policy')).toContain("default-src 'none'")
-    const html = await response.text()
-    expect(html).toContain(`<title>${subject}</title>`)
-    expect(html).not.toMatch(/<script|\son\w+=/i)
-  })
+  it.each(ARTICLES.map((a) => [a.key, a.subject]))(
+    'serves /files/articles/article/%s as a script-free page',
+    async (key, subject) => {
+      const response = await fetch(`${sb.url}/files/articles/article/${key}`)
+      expect(response.status).toBe(200)
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8')
+      expect(response.headers.get('content-security-policy')).toContain("default-src 'none'")
+      const html = await response.text()
+      expect(html).toContain(`<title>${subject}</title>`)
+      expect(html).not.toMatch(/<script|\son\w+=/i)
+    },
+  )
 
-  it.each(['nope', 'agreement.html', '..%2Fsandbox.db', 'a'.repeat(41)])('answers 404 for %s', async (key) => {
-    expect((await fetch(`${sb.url}/files/articles/article/${key}`)).status).toBe(404)
-  })
+  it.each(['nope', 'agreement.html', '..%2Fsandbox.db', 'a'.repeat(41)])(
+    'answers 404 for %s',
+    async (key) => {
+      expect((await fetch(`${sb.url}/files/articles/article/${key}`)).status).toBe(404)
+    },
+  )
 })
 
 describe('notice text', () => {

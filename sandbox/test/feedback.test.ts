@@ -68,9 +68,17 @@ describe('appeals', () => {
   })
 
   it.each([
-    ['four pictures', async () => (await Promise.all([0, 1, 2, 3].map(() => upload(member)))).join('@'), '申诉图片最多3张'],
+    [
+      'four pictures',
+      async () => (await Promise.all([0, 1, 2, 3].map(() => upload(member)))).join('@'),
+      '申诉图片最多3张',
+    ],
     ['another member’s upload', async () => upload(other), '申诉图片无效，请重新上传'],
-    ['a path nobody uploaded', async () => 'uploads/0123456789abcdef0123456789abcdef.png', '申诉图片无效，请重新上传'],
+    [
+      'a path nobody uploaded',
+      async () => 'uploads/0123456789abcdef0123456789abcdef.png',
+      '申诉图片无效，请重新上传',
+    ],
     ['an empty part', async () => `${await upload(member)}@`, '申诉图片无效，请重新上传'],
   ])('refuses %s and keeps nothing', async (_, images, message) => {
     const before = (await records()).length
@@ -100,7 +108,8 @@ describe('appeals', () => {
 
   it('pages the record list and caps the appeals of one day', async () => {
     const sent = (await records(other)).length
-    for (let i = sent; i < DAILY_FEEDBACK; i++) expect((await submit({ content: `第${i}条` }, other)).code).toBe(200)
+    for (let i = sent; i < DAILY_FEEDBACK; i++)
+      expect((await submit({ content: `第${i}条` }, other)).code).toBe(200)
     expect((await submit({ content: '再来一条' }, other)).code).toBe(CODE_TOO_MANY)
     expect((await records(other, 1)).length).toBe(10)
     expect((await records(other, 2)).length).toBe(10)

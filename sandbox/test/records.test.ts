@@ -103,7 +103,11 @@ describe('the member records', () => {
   it('shows a handled complaint with its result, time and pictures, and a new one with none of them', async () => {
     const [pending, handled] = await page<Record<string, unknown>>('/member/report', member)
     expect(pending).toMatchObject({ status_title: '待处理', result: '', contact_time: '', images: [] })
-    expect(handled).toMatchObject({ status_title: '已处理', artificer_name: '张伟', order_no: 'HL202506011030001234' })
+    expect(handled).toMatchObject({
+      status_title: '已处理',
+      artificer_name: '张伟',
+      order_no: 'HL202506011030001234',
+    })
     expect(handled!.contact_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(handled!.images).toHaveLength(2)
     expect((handled!.images as string[]).every((u) => /^http:\/\/.+\/files\/pictures\//.test(u))).toBe(true)
@@ -134,7 +138,13 @@ describe('the tip records', () => {
 
   it('lists a tip with its gift, units, total and technician', async () => {
     const [latest] = await page<Record<string, unknown>>('/gift/orderList', fresh)
-    expect(latest).toMatchObject({ gift_name: '鲜花', price: '0.20', number: 1, pay_price: '0.20', artificer_id: 1 })
+    expect(latest).toMatchObject({
+      gift_name: '鲜花',
+      price: '0.20',
+      number: 1,
+      pay_price: '0.20',
+      artificer_id: 1,
+    })
     expect(latest!.artificer_name).toBe('王静')
   })
 
@@ -156,7 +166,11 @@ describe('amounts', () => {
 
   it('starts a month at midnight China time', () => {
     // 2025-06-30 17:00 UTC is already 1 July in China
-    expect(new Date(chinaMonthStart(Date.UTC(2025, 5, 30, 17))).toISOString()).toBe('2025-06-30T16:00:00.000Z')
-    expect(new Date(chinaMonthStart(Date.UTC(2025, 5, 30, 15))).toISOString()).toBe('2025-05-31T16:00:00.000Z')
+    expect(new Date(chinaMonthStart(Date.UTC(2025, 5, 30, 17))).toISOString()).toBe(
+      '2025-06-30T16:00:00.000Z',
+    )
+    expect(new Date(chinaMonthStart(Date.UTC(2025, 5, 30, 15))).toISOString()).toBe(
+      '2025-05-31T16:00:00.000Z',
+    )
   })
 })

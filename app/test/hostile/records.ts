@@ -99,7 +99,7 @@ export const RECORDS_ROWS: HostileRow[] = [
       })),
     },
     async drive(page) {
-      page.onLoad({})
+      page.onLoad()
       page.onReachBottom()
     },
     kept: { '/gift/stat': (page) => page.state },

@@ -22,7 +22,8 @@ function appealImages(joined: string, memberId: number, owners: (path: string) =
   if (joined === '') return []
   const paths = joined.split('@')
   if (paths.length > MAX_FEEDBACK_IMAGES) fail(CODE_BAD_REQUEST, `申诉图片最多${MAX_FEEDBACK_IMAGES}张`)
-  if (paths.some((path) => !path || owners(path) !== memberId)) fail(CODE_BAD_REQUEST, '申诉图片无效，请重新上传')
+  if (paths.some((path) => !path || owners(path) !== memberId))
+    fail(CODE_BAD_REQUEST, '申诉图片无效，请重新上传')
   return paths
 }
 

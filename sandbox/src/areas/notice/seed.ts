@@ -39,7 +39,10 @@ export const NOTICES = [
 ]
 
 export const noticePictures: [string, PictureDesign][] = [
-  ['notice-summer.svg', { kind: 'card', label: '夏季养生', sub: '推拿专题', hue: 150, width: 750, height: 360 }],
+  [
+    'notice-summer.svg',
+    { kind: 'card', label: '夏季养生', sub: '推拿专题', hue: 150, width: 750, height: 360 },
+  ],
 ]
 
 export function seedNotices(db: Database, { now }: SeedContext): void {

@@ -1,10 +1,11 @@
 import type { Migration } from '../../area.ts'
 
 /**
- * The member's records are written by other areas (collections, follows and comments by the
- * catalogue, ratings, complaints and tips by the order flow). This area only reads them,
- * through the `records_*` views. Where no owning area keeps a table, a view reads the seeded
- * rows of a `records_seed_*` table here; an owning area extends the view with its own rows.
+ * The member's records are written by other areas: collections, follows and comments (an
+ * order's rating among them) by the catalogue, complaints and tips by the order flow. This
+ * area only reads them, through the `records_*` views. Where no owning area keeps a table, a
+ * view reads the seeded rows of a `records_seed_*` table here; the owning area extends the
+ * view with its own rows.
  */
 export const recordsMigrations: Migration[] = [
   {
@@ -22,18 +23,6 @@ CREATE VIEW records_comment AS
   FROM comment WHERE status = 1;
 CREATE VIEW records_comment_like AS
   SELECT member_id, comment_id FROM comment_like;
--- ratings kept apart from the catalogue's comments; views of other areas extend records_comment with it
-CREATE TABLE records_seed_comment (
-  id INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES member(id),
-  artificer_id INTEGER REFERENCES artificer(id),
-  project_id INTEGER REFERENCES project(id),
-  star INTEGER NOT NULL,
-  content TEXT NOT NULL,
-  view_count INTEGER NOT NULL DEFAULT 0,
-  like_count INTEGER NOT NULL DEFAULT 0,
-  create_time INTEGER NOT NULL
-);
 
 -- status 1 received, 2 handled (as the order flow's complaints); images a JSON list of stored paths
 CREATE TABLE records_seed_report (

@@ -10,17 +10,37 @@ const HOUR_MS = 3600000
 
 /** Tips the seeded member gave: gift, unit price, units, technician, days ago. */
 const GIFTS = [
-  { gift: '鲜花', picture: 'records-gift-flower.svg', price: '6.60', number: 2, artificer: '李娜', daysAgo: 0.2 },
+  {
+    gift: '鲜花',
+    picture: 'records-gift-flower.svg',
+    price: '6.60',
+    number: 2,
+    artificer: '李娜',
+    daysAgo: 0.2,
+  },
   { gift: '奶茶', picture: 'records-gift-tea.svg', price: '16.80', number: 1, artificer: '王静', daysAgo: 3 },
-  { gift: '跑车', picture: 'records-gift-car.svg', price: '88.00', number: 1, artificer: '刘芳', daysAgo: 45 },
+  {
+    gift: '跑车',
+    picture: 'records-gift-car.svg',
+    price: '88.00',
+    number: 1,
+    artificer: '刘芳',
+    daysAgo: 45,
+  },
 ]
 
 export const recordsPictures: [string, PictureDesign][] = [
   ['records-gift-flower.svg', { kind: 'card', label: '鲜花', hue: 340, width: 200, height: 200 }],
   ['records-gift-tea.svg', { kind: 'card', label: '奶茶', hue: 30, width: 200, height: 200 }],
   ['records-gift-car.svg', { kind: 'card', label: '跑车', hue: 210, width: 200, height: 200 }],
-  ['records-report-1.svg', { kind: 'card', label: '现场照片', sub: '迟到 40 分钟', hue: 200, width: 750, height: 500 }],
-  ['records-report-2.svg', { kind: 'card', label: '聊天记录', sub: '技师未提前告知', hue: 160, width: 750, height: 500 }],
+  [
+    'records-report-1.svg',
+    { kind: 'card', label: '现场照片', sub: '迟到 40 分钟', hue: 200, width: 750, height: 500 },
+  ],
+  [
+    'records-report-2.svg',
+    { kind: 'card', label: '聊天记录', sub: '技师未提前告知', hue: 160, width: 750, height: 500 },
+  ],
 ]
 
 /** The seeded member's history: collections, follows, comments, complaints and tips. */
@@ -49,8 +69,24 @@ export function seedRecords(db: Database, { now }: SeedContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const COMMENTS = [
-    { artificer: '李娜', project: 1, star: 5, text: '手法很专业，力度刚好，整个人都放松了。', views: 36, likes: 3, daysAgo: 4 },
-    { artificer: '王静', project: 2, star: 4, text: '技师准时到达，服务细致，下次还会预约。', views: 12, likes: 1, daysAgo: 9 },
+    {
+      artificer: '李娜',
+      project: 1,
+      star: 5,
+      text: '手法很专业，力度刚好，整个人都放松了。',
+      views: 36,
+      likes: 3,
+      daysAgo: 4,
+    },
+    {
+      artificer: '王静',
+      project: 2,
+      star: 4,
+      text: '技师准时到达，服务细致，下次还会预约。',
+      views: 12,
+      likes: 1,
+      daysAgo: 9,
+    },
   ]
   for (const c of COMMENTS) {
     const id = artificerId(c.artificer)
@@ -73,7 +109,17 @@ export function seedRecords(db: Database, { now }: SeedContext): void {
     now - 12 * DAY_MS,
     now - 14 * DAY_MS,
   )
-  report.run(memberId, artificerId('刘芳'), 'HL202506081530004321', '服务时长不足约定的六十分钟。', '[]', 1, '', null, now - 2 * HOUR_MS)
+  report.run(
+    memberId,
+    artificerId('刘芳'),
+    'HL202506081530004321',
+    '服务时长不足约定的六十分钟。',
+    '[]',
+    1,
+    '',
+    null,
+    now - 2 * HOUR_MS,
+  )
 
   const gift = db.prepare(
     `INSERT INTO records_seed_gift
@@ -84,6 +130,15 @@ export function seedRecords(db: Database, { now }: SeedContext): void {
     const id = artificerId(g.artificer)
     if (!id) continue
     const payPrice = fromFen(toFen(g.price) * BigInt(g.number))
-    gift.run(memberId, id, g.gift, picturePath(g.picture), g.price, g.number, payPrice, now - g.daysAgo * DAY_MS)
+    gift.run(
+      memberId,
+      id,
+      g.gift,
+      picturePath(g.picture),
+      g.price,
+      g.number,
+      payPrice,
+      now - g.daysAgo * DAY_MS,
+    )
   }
 }
