@@ -164,11 +164,26 @@ describe('rating', () => {
       anonymous: 1,
       showProject: 0,
       tagIds: '3,7',
+      images: '',
     })
     expect(t.store.get('refreshOrderDetail')).toBe(1)
     expect(t.store.get('refreshOrderList')).toBe(1)
     t.ui.endSuccessToasts()
     expect(t.nav.last()!.op).toBe('back')
+  })
+
+  it('a picture goes up with the member upload and its stored path comes with the rating', async () => {
+    const t = await open()
+    t.server.on('/member/upload', ok({ relativePath: 'uploads/r1.png', imageUrl: 'https://f.test/r1.png' }))
+    t.server.on('/order/comment', ok('', '评价成功'))
+    t.platform.controls.chosenImages = [new File(['x'], 'r.png', { type: 'image/png' })]
+    await t.page.pick()
+    expect(t.state.thumbs).toEqual(['https://f.test/r1.png'])
+    t.page.toggleTag(0)
+    t.page.setStar(5)
+    t.state.content = '好'
+    await t.page.submit()
+    expect(t.server.last('/order/comment')!.params!.images).toBe('uploads/r1.png')
   })
 
   it('no reply: the button is released and the form keeps what was typed', async () => {

@@ -68,6 +68,18 @@ async function phone() {
   return p
 }
 
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Picks one picture through the page's file chooser. */
+async function choosePicture(page: Page, open: () => Promise<void>, name: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+}
+
 const active = (page: Page) => page.locator('.page-frame.is-active')
 const route = (page: Page) => active(page).getAttribute('data-route')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -230,12 +242,23 @@ describe('following and after the service', () => {
     await rating.locator('.comment-tag').nth(2).click()
     await rating.locator('.van-rate__item').nth(4).click()
     await rating.locator('textarea').fill('准时到达，手法专业，下次还约')
+    await choosePicture(page, () => rating.locator('.picture-add').click(), 'room.png')
+    await expect.poll(() => rating.locator('.picture').count()).toBe(1)
     await expect.poll(() => toast(page).count(), { timeout: 5000 }).toBe(0)
     await shot(page, 'order-rating')
     await rating.getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => route(page), { timeout: 8000 }).toBe('pages/order/detail')
     await expect.poll(() => orders().order(id)!.status).toBe(5)
     expect(await active(page).locator('.detail-bar').count()).toBe(0)
+    const shown = active(page).locator('.rating')
+    await expect
+      .poll(() => shown.locator('.rating-content').textContent(), { timeout: 5000 })
+      .toBe('准时到达，手法专业，下次还约')
+    expect(await shown.locator('.rating-tag').count()).toBe(2)
+    expect(await shown.locator('.rating-pictures img').count()).toBe(1)
+    await shown.scrollIntoViewIfNeeded()
+    await expect.poll(() => toast(page).count(), { timeout: 6000 }).toBe(0)
+    await shot(page, 'order-detail-rated')
     expect(seen.to('/order/comment')[0].params).toMatchObject({
       star: 5,
       content: '准时到达，手法专业，下次还约',
@@ -284,19 +307,8 @@ describe('following and after the service', () => {
     const report = active(page)
     await expect.poll(() => report.locator('.reason').count()).toBeGreaterThan(0)
     await report.locator('.reason').first().click()
-    const chooser = page.waitForEvent('filechooser')
-    await report.locator('.report-add').click()
-    await (
-      await chooser
-    ).setFiles({
-      name: 'proof.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from(
-        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-        'base64',
-      ),
-    })
-    await expect.poll(() => report.locator('.report-picture').count()).toBe(1)
+    await choosePicture(page, () => report.locator('.picture-add').click(), 'proof.png')
+    await expect.poll(() => report.locator('.picture').count()).toBe(1)
     await report.getByRole('button', { name: '马上举报' }).click()
     await expect.poll(() => route(page), { timeout: 8000 }).toBe('pages/order/index')
     expect(String(seen.to('/report/submit')[0].params.images)).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)

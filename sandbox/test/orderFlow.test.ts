@@ -12,19 +12,22 @@ beforeAll(async () => {
   sb = await freshSandbox()
   member = await sb.login(MEMBER_MOBILE)
   // a second member, registered the ordinary way
-  const sent = await sb.post('/member/sendCode', { mobile: OTHER_MOBILE })
-  expect(sent.code).toBe(200)
-  const code = sb.admin.lastSmsCode(OTHER_MOBILE)
-  const registered = await sb.post('/member/register', {
-    mobile: OTHER_MOBILE,
+  other = await register(sb, OTHER_MOBILE)
+})
+afterAll(() => sb.stop())
+
+async function register(world: TestSandbox, mobile: string): Promise<string> {
+  expect((await world.post('/member/sendCode', { mobile })).code).toBe(200)
+  const code = world.admin.lastSmsCode(mobile)
+  const registered = await world.post('/member/register', {
+    mobile,
     code,
     password: 'other-pw-1',
     system: 'android',
   })
   expect(registered.code, registered.message).toBe(200)
-  other = await sb.login(OTHER_MOBILE, 'other-pw-1')
-})
-afterAll(() => sb.stop())
+  return world.login(mobile, 'other-pw-1')
+}
 
 const checkout = async (action: 'confirm' | 'decline', orderString: string) =>
   (
@@ -243,7 +246,7 @@ describe('following the technician', () => {
     const main = sb
     sb = await freshSandbox()
     member = await sb.login(MEMBER_MOBILE)
-    const stranger = await sb.login(TECHNICIAN_MOBILE)
+    const stranger = await register(sb, OTHER_MOBILE)
     try {
       const id = await orderIn('paid')
       const detail = await sb.post<{ info: { artificer_id: number; longitude: number; latitude: number } }>(
@@ -309,8 +312,22 @@ describe('after the service', () => {
     expect(checkReply(endpoints['/order/commentConfig'].data, config.data)).toEqual([])
     expect((await sb.post('/order/comment', { ...comment(id), tagIds: '1,999' }, member)).code).toBe(400)
     expect((await sb.post('/order/comment', { ...comment(id), tagIds: '1;2' }, member)).code).toBe(400)
-    expect((await sb.post('/order/comment', comment(id), member)).code).toBe(200)
+    expect(
+      (await sb.post('/order/comment', { ...comment(id), images: await upload(other) }, member)).code,
+    ).toBe(400)
+    const picture = await upload(member)
+    expect((await sb.post('/order/comment', { ...comment(id), images: picture }, member)).code).toBe(200)
     expect(sb.admin.orders.order(id)!.status).toBe(5)
+    const detail = await sb.post<{ comment: { star: number; tags: string[]; images: string[] } }>(
+      '/order/detail',
+      { id },
+      member,
+    )
+    expect(checkReply(endpoints['/order/detail'].data, detail.data)).toEqual([])
+    expect(detail.data.comment).toMatchObject({ star: 5, content: '手法很好' })
+    expect(detail.data.comment.tags).toHaveLength(2)
+    expect(detail.data.comment.images).toEqual([`${sb.publicOrigin}/files/${picture}`])
+    expect((await sb.post('/order/comment', comment(id), member)).code).toBe(409)
   })
 
   it('a refund takes offered reasons or a typed one, once, and shows on the detail', async () => {

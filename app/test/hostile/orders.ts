@@ -134,7 +134,18 @@ export const ORDER_ROWS: HostileRow[] = [
     store: { userid: 'tok', refreshOrderDetail: 1 },
     query: { id: '9' },
     samples: {
-      '/order/detail': { info: ORDER, topTips: '技师正在赶来', pmNew: 1 },
+      '/order/detail': {
+        info: ORDER,
+        topTips: '技师正在赶来',
+        pmNew: 1,
+        comment: {
+          star: 5,
+          content: '很好',
+          tags: ['准时'],
+          images: ['https://img.test/r.png'],
+          time: '2025-06-01',
+        },
+      },
       '/order/artificerLocation': { longitude: 120.12, latitude: 30.22, distance: 1.5 },
       '/order/finish': '',
     },
@@ -210,14 +221,19 @@ export const ORDER_ROWS: HostileRow[] = [
         commentTip: '说说感受',
       },
       '/order/comment': '',
+      '/member/upload': { relativePath: 'uploads/r.png', imageUrl: 'https://img.test/r.png' },
     },
-    async drive(page) {
+    async drive(page, ctx) {
+      ;(ctx.platform as FakePlatform).controls.chosenImages = [
+        new File(['x'], 'r.png', { type: 'image/png' }),
+      ]
+      await page.pick()
       page.toggleTag(0)
       page.setStar(5)
       page.state.content = '很专业'
       await page.submit()
     },
-    busy: (page) => [page.state.loading],
+    busy: (page) => [page.state.loading, page.state.uploading],
     kept: { '/order/comment': (page) => [page.state.content, page.state.star] },
   }),
   row({

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { CODE_OK, type CommentTag } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { NETWORK_TOAST } from '../../core/request'
+import { createPictureUpload } from './pictures'
 
 export const NEED_TAG = '请选择评价标签'
 export const NEED_CONTENT = '请输入评价'
@@ -25,8 +26,13 @@ export const createCommentPage = definePage((ctx) => {
     commentTip: '',
     anonymous: false,
     showProject: false,
+    /** Stored paths of the rating's pictures, and their addresses for the thumbnails. */
+    images: [] as string[],
+    thumbs: [] as string[],
+    uploading: false,
   })
   let alive = true
+  const pictures = createPictureUpload(ctx, '/member/upload', state, () => alive)
 
   async function load() {
     const res = await request.post('/order/commentConfig', { orderId: state.id })
@@ -52,6 +58,7 @@ export const createCommentPage = definePage((ctx) => {
         anonymous: state.anonymous ? 1 : 0,
         showProject: state.showProject ? 1 : 0,
         tagIds: ticked.map((t) => t.id).join(','),
+        images: state.images.join('@'),
       })
       if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST, duration: 2000 })
       store.set('refreshOrderDetail', 1)
@@ -74,6 +81,7 @@ export const createCommentPage = definePage((ctx) => {
       if (tag) tag.check = !tag.check
     },
     setStar: (star: number) => void (state.star = Math.min(5, Math.max(0, Math.round(star) || 0))),
+    ...pictures,
     submit,
   }
 })

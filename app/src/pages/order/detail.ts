@@ -9,6 +9,7 @@ import {
   STAGE_DEPARTED,
   STAGE_FINISHED,
   STAGE_SERVING,
+  type OrderDetailReply,
   type Order,
 } from '@helan/contract'
 import { createOrderTracking } from '../../components/detailMap'
@@ -76,6 +77,8 @@ export const createOrderDetailPage = definePage((ctx) => {
     /** The map strip is shown (it stays once shown, until the page goes). */
     mapShown: false,
     finishing: false,
+    /** The member's rating, once the order is rated. */
+    comment: null as OrderDetailReply['comment'],
   })
   const blocks = computed(() => detailBlocks(state.info))
   const steps = computed(() => timeline(state.info))
@@ -94,6 +97,7 @@ export const createOrderDetailPage = definePage((ctx) => {
     const info = res.data.info
     state.info = info
     state.topTips = res.data.topTips
+    state.comment = res.data.comment
     const seconds = info.count_down_timestamp
     state.coundDownTimestamp = seconds
     state.showServiceEndTip = seconds > 0 ? '' : SERVICE_DONE
@@ -169,6 +173,7 @@ export const createOrderDetailPage = definePage((ctx) => {
     },
     overtime: () => nav.push('pages/order/overtime', { id: state.id, projectId: state.info.project_id }),
     report: () => nav.push('pages/order/report', { id: state.id }),
+    previewRating: (index: number) => ui.previewImage([...(state.comment?.images ?? [])], index),
     comment: () => nav.push('pages/order/comment', { id: state.id }),
     refund: () => nav.push('pages/order/refund', { id: state.id }),
   }

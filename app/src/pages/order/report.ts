@@ -2,13 +2,13 @@ import { reactive } from 'vue'
 import { CODE_OK } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { NETWORK_TOAST } from '../../core/request'
+import { createPictureUpload } from './pictures'
 import { NEED_REASON, noReason, reasonRows, tickedReasons, type ReasonRow } from './reasons'
 
-export const MAX_PICTURES = 3
-export const UPLOAD_FAILED = '图片上传失败，请重试'
+export { MAX_PICTURES } from './pictures'
 
 export const createReportPage = definePage((ctx) => {
-  const { request, store, ui, nav, platform } = ctx
+  const { request, store, ui, nav } = ctx
   const state = reactive({
     id: 0,
     otherReason: '',
@@ -23,38 +23,13 @@ export const createReportPage = definePage((ctx) => {
     fieldName: 'image',
   })
   let alive = true
+  const pictures = createPictureUpload(ctx, '/report/upload', state, () => alive)
 
   async function load() {
     const res = await request.get('/report/config')
     if (!alive) return
     if (res.code !== CODE_OK) return ui.toastReply(res, { duration: 2000 })
     state.options = reasonRows(res.data)
-  }
-
-  async function pick() {
-    if (state.uploading || state.images.length >= MAX_PICTURES) return
-    let files: File[]
-    try {
-      files = await platform.images.choose({ count: 1 })
-    } catch {
-      return
-    }
-    const file = files[0]
-    if (!file || !alive) return
-    state.uploading = true
-    try {
-      const res = await request.upload('/report/upload', file)
-      if (res.code !== CODE_OK || !res.data.relativePath) {
-        if (res.code !== CODE_OK) ui.toastReply(res, { fallback: UPLOAD_FAILED, noReply: UPLOAD_FAILED })
-        else ui.showToast(UPLOAD_FAILED)
-        return
-      }
-      if (state.images.length >= MAX_PICTURES) return
-      state.images.push(res.data.relativePath)
-      state.thumbs.push(res.data.imageUrl)
-    } finally {
-      state.uploading = false
-    }
   }
 
   async function submit() {
@@ -88,12 +63,7 @@ export const createReportPage = definePage((ctx) => {
       const row = state.options[index]
       if (row) row.check = !row.check
     },
-    pick,
-    remove(index: number) {
-      state.images.splice(index, 1)
-      state.thumbs.splice(index, 1)
-    },
-    preview: (index: number) => ui.previewImage([...state.thumbs], index),
+    ...pictures,
     submit,
   }
 })

@@ -1,18 +1,16 @@
 import { endpoints, ORDER_DONE, ORDER_IN_PROGRESS, ORDER_TO_RATE } from '@helan/contract'
-import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND } from '../../codes.ts'
+import { CODE_CONFLICT, CODE_NOT_FOUND } from '../../codes.ts'
 import { createTrade, declineTrade } from '../../outside/pay.ts'
 import { fail, ok, route, type ApiRoute } from '../../route.ts'
-import { uploadQueries } from '../upload/queries.ts'
 import { fen, yuan } from '../order/money.ts'
 import { TRADE_GIFT } from './flow.ts'
 import { orderFlowQueries } from './queries.ts'
-import { checkedReasons, ownOrder } from './routes.ts'
+import { checkedReasons, ownOrder, ownPictures } from './routes.ts'
 
 /** Tips are for a service that took place. */
 const TIPPABLE: readonly number[] = [ORDER_TO_RATE, ORDER_DONE]
 /** Complaints are about a running or finished service. */
 const REPORTABLE: readonly number[] = [ORDER_IN_PROGRESS, ORDER_TO_RATE]
-export const MAX_REPORT_IMAGES = 3
 
 export const giftRoutes: ApiRoute[] = [
   route(endpoints['/gift/list'], (call) => {
@@ -93,14 +91,7 @@ export const giftRoutes: ApiRoute[] = [
     const p = call.params
     if (order.have_report) fail(CODE_CONFLICT, '该订单已投诉，请等待处理')
     if (!REPORTABLE.includes(order.status)) fail(CODE_CONFLICT, '该订单当前不能投诉')
-    const images = p.images
-      .split('@')
-      .map((s) => s.trim())
-      .filter(Boolean)
-    if (images.length > MAX_REPORT_IMAGES) fail(CODE_BAD_REQUEST, `最多上传${MAX_REPORT_IMAGES}张图片`)
-    // only pictures this member uploaded: a stored path of someone else's is not evidence of theirs
-    if (!images.every((path) => uploadQueries(db).ownerOf(path) === order.member_id))
-      fail(CODE_BAD_REQUEST, '图片无效，请重新上传')
+    const images = ownPictures(db, p.images, order.member_id)
     const reasons = checkedReasons(db, 'report', p.reason, p.otherReason)
     const q = orderFlowQueries(db)
     db.transaction(() => {

@@ -7,7 +7,7 @@ import type { Migration } from '../../area.ts'
  */
 export const orderFlowMigrations: Migration[] = [
   {
-    id: '001-tables',
+    id: '001-order-flow',
     sql: `
 CREATE TABLE order_overtime (
   id INTEGER PRIMARY KEY,
@@ -100,6 +100,18 @@ CREATE VIEW records_gift AS
   UNION ALL
   SELECT id, member_id, artificer_id, gift_name, gift_face, price, number, pay_price, pay_time
   FROM gift_order WHERE status = 'paid';
+`,
+  },
+  {
+    // pictures of a rating (a comment of the catalogue's table), in the order they were sent
+    id: '003-rating-images',
+    sql: `
+CREATE TABLE comment_image (
+  comment_id INTEGER NOT NULL REFERENCES comment(id),
+  path TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX comment_image_comment ON comment_image(comment_id, sort);
 `,
   },
 ]

@@ -15,7 +15,9 @@ import type { Database } from 'better-sqlite3'
 import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../../codes.ts'
 import { createTrade } from '../../outside/pay.ts'
 import { fail, ok, route, type ApiRoute, type Call } from '../../route.ts'
+import { formatDateTime } from '../../time.ts'
 import { commentQueries } from '../artificer/comments.ts'
+import { uploadQueries } from '../upload/queries.ts'
 import { fen, yuan } from '../order/money.ts'
 import { moveOrder, ORDER_REFUNDED } from '../orderState.ts'
 import {
@@ -30,6 +32,13 @@ import {
   TRADE_OVERTIME,
 } from './flow.ts'
 import { orderFlowQueries, type FlowOrderRow } from './queries.ts'
+import {
+  finishAsTechnician,
+  technicianDetail,
+  technicianOrderOf,
+  technicianOwnPosition,
+} from '../client/orders.ts'
+import { creditCommission } from '../client/workbenchQueries.ts'
 
 export const ORDER_MISSING = '订单不存在'
 
@@ -123,22 +132,60 @@ export const orderFlowRoutes: ApiRoute[] = [
   }),
 
   route(endpoints['/order/detail'], (call) => {
+    // the order's technician reads it with the customer and their own share
+    const served = technicianOrderOf(call, call.params.id)
+    if (served) return ok(technicianDetail(call, served), '获取成功')
     const order = ownOrder(call, call.params.id)
     const db = call.server.db
     const info = orderRecord(db, order, call.fileUrl)
-    return ok({ info, topTips: topTips(order), pmNew: info.pm_new, artificerStatusTip: {} }, '获取成功')
+    const rating = orderFlowQueries(db).ratingOf(order.id)
+    return ok(
+      {
+        info,
+        topTips: topTips(order),
+        pmNew: info.pm_new,
+        artificerStatusTip: {},
+        comment: rating
+          ? {
+              star: rating.star,
+              content: rating.content,
+              tags: rating.tags,
+              images: rating.images.map(call.fileUrl),
+              time: formatDateTime(rating.create_time),
+            }
+          : null,
+      },
+      '获取成功',
+    )
   }),
 
   route(endpoints['/order/finish'], (call) => {
+    const served = technicianOrderOf(call, call.params.id)
+    if (served) {
+      finishAsTechnician(call, served)
+      return ok('', '服务已结束')
+    }
     const order = ownOrder(call, call.params.id)
     requireStatus(order, [ORDER_IN_PROGRESS])
     if (order.artificer_status !== STAGE_SERVING) fail(CODE_CONFLICT, '服务尚未开始，不能结束服务')
-    if (!moveOrder(call.server.db, order.id, 'finish', 'member'))
-      fail(CODE_CONFLICT, '订单状态已变化，请刷新后重试')
+    const db = call.server.db
+    const finished = db.transaction(() => {
+      if (!moveOrder(db, order.id, 'finish', 'member')) return false
+      creditCommission(db, order.id)
+      return true
+    })()
+    if (!finished) fail(CODE_CONFLICT, '订单状态已变化，请刷新后重试')
     return ok('', '服务已结束')
   }),
 
   route(endpoints['/order/artificerLocation'], (call) => {
+    const own = technicianOwnPosition(
+      call,
+      call.params.artificerId,
+      call.params.longitude,
+      call.params.latitude,
+    )
+    if (own) return ok(own, '获取成功')
     const member = call.signedIn()
     const db = call.server.db
     // Only while this member's own order has the technician on the way: the position of a
@@ -234,6 +281,7 @@ export const orderFlowRoutes: ApiRoute[] = [
     if (!ids.every((s) => /^\d+$/.test(s)) || !tagIds.every((id) => tags.has(id)))
       fail(CODE_BAD_REQUEST, '请选择评价标签')
     if (!order.artificer_id) fail(CODE_CONFLICT, '该订单没有服务技师，不能评价')
+    const images = ownPictures(db, p.images ?? '', order.member_id)
     db.transaction(() => {
       q.insertRating({
         orderId: order.id,
@@ -243,6 +291,7 @@ export const orderFlowRoutes: ApiRoute[] = [
         star: p.star,
         content: p.content.trim(),
         tagIds,
+        images,
         anonymous: p.anonymous,
         showProject: p.showProject,
         now: Date.now(),
@@ -277,6 +326,23 @@ export const orderFlowRoutes: ApiRoute[] = [
     return ok('', '退款申请已提交，请等待审核')
   }),
 ]
+
+export const MAX_PICTURES = 3
+
+/**
+ * Stored paths of pictures joined by "@", each one this member uploaded: a path of someone
+ * else's is not the member's evidence or photo. At most three.
+ */
+export function ownPictures(db: Database, joined: string, memberId: number): string[] {
+  const paths = joined
+    .split('@')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (paths.length > MAX_PICTURES) fail(CODE_BAD_REQUEST, `最多上传${MAX_PICTURES}张图片`)
+  if (!paths.every((path) => uploadQueries(db).ownerOf(path) === memberId))
+    fail(CODE_BAD_REQUEST, '图片无效，请重新上传')
+  return paths
+}
 
 /** The reasons a member ticked (each one of the offered titles) and typed; refuses a form with neither. */
 export function checkedReasons(
