@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { areas } from '../src/areas.ts'
+import { AREAS_OF_VERSION_1 } from '../src/db/index.ts'
 import { originOf } from '../src/index.ts'
 import { freshSandbox, raw, type TestSandbox } from './helpers.ts'
 
@@ -40,7 +41,8 @@ describe('data folder', () => {
     const dataDir = join(dir, 'version-1')
     mkdirSync(dataDir)
     const old = new Sqlite(join(dataDir, 'sandbox.db'))
-    for (const area of areas) {
+    // only the areas of that time: areas added since have no tables in such a folder
+    for (const area of areas.filter((a) => AREAS_OF_VERSION_1.includes(a.name))) {
       const first = area.migrations?.find((m) => m.id === '001-tables')
       if (first) old.exec(first.sql)
     }

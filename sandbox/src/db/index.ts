@@ -25,7 +25,7 @@ export function openDatabase(dataDir: string): Database {
  * Before steps were kept per area, the schema was one list whose version 1 held exactly
  * these steps; a data folder from then has them all.
  */
-const FIRST_STEPS_OF_VERSION_1 = [
+export const AREAS_OF_VERSION_1 = [
   'config',
   'home',
   'notice',
@@ -38,7 +38,8 @@ const FIRST_STEPS_OF_VERSION_1 = [
   'appVersion',
   'upload',
   'pay',
-].map((area) => `${area}/001-tables`)
+]
+const FIRST_STEPS_OF_VERSION_1 = AREAS_OF_VERSION_1.map((area) => `${area}/001-tables`)
 /** The areas that the single seed of that time filled. */
 const SEEDED_BY_VERSION_1 = ['config', 'home', 'notice', 'project', 'member', 'artificer', 'orderMember']
 
