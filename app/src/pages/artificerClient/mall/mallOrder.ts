@@ -1,0 +1,55 @@
+import {
+  MALL_CANCELLED,
+  MALL_COMPLETED,
+  MALL_PLACED,
+  MALL_SHIPPED,
+  MALL_STATUS_TITLES,
+  type MallOrder,
+} from '@helan/contract'
+
+export const CANCEL_TIP = '确认取消吗？'
+export const RECEIVE_TIP = '确认收货吗？'
+
+export type MallAction = 'cancel' | 'receive'
+
+/** What an order offers, in the order drawn: receipt of a shipped one, cancelling a placed one. */
+export function actionsOf(status: number): MallAction[] {
+  if (status === MALL_SHIPPED) return ['receive']
+  if (status === MALL_PLACED) return ['cancel']
+  return []
+}
+
+/** The status a question asks to move to, and its text. */
+export const ASK: Record<MallAction, { status: 2 | 5; tip: string }> = {
+  cancel: { status: MALL_CANCELLED, tip: CANCEL_TIP },
+  receive: { status: MALL_COMPLETED, tip: RECEIVE_TIP },
+}
+
+/** How a status title is coloured: warning for completed, the cancel colour for cancelled. */
+export const statusTone = (status: number): '' | 'warning' | 'cancel' =>
+  status === MALL_COMPLETED ? 'warning' : status === MALL_CANCELLED ? 'cancel' : ''
+
+/** The title the page gives an order it just moved itself. */
+export const titleAfter = (status: 2 | 5) => MALL_STATUS_TITLES[status] ?? ''
+
+export const emptyMallOrder = (): MallOrder => ({
+  id: 0,
+  order_id: '',
+  create_time: '',
+  status: 0,
+  status_title: '',
+  goods_face: '',
+  goods_name: '',
+  mall_goods_price: '0',
+  number: 0,
+  pay_price: '0',
+  freight: '0',
+  pay_type_title: '',
+  pay_time: '',
+  contact_name: '',
+  contact_mobile: '',
+  address: '',
+  express_name: '',
+  express_code: '',
+  express_time: '',
+})
