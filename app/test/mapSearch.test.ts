@@ -62,7 +62,7 @@ describe('map search on the web', () => {
   })
 
   it('searches a keyword inside the city and reports the provider’s state', async () => {
-    const { search, urls } = platformWith((url) =>
+    const { search, urls } = platformWith((url: URL) =>
       url.searchParams.get('keywords') === 'bad'
         ? { status: '0', info: 'INVALID_PARAMS' }
         : { status: '1', count: '9', pois: [POI] },

@@ -1,45 +1,12 @@
 import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
 import { MEMBER_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { watchApi } from '../support/api'
-import { launchApp, openPhone, shot, startWorld, type World } from '../support/world'
+import { useLoggedInWorld, active, route, hashQuery } from '../support/phone'
+import { launchApp, shot } from '../support/world'
 
-let world: World
-let token = ''
-beforeAll(async () => {
-  world = await startWorld()
-  token = await logInByApi(MEMBER_MOBILE)
-})
-afterAll(() => world?.close())
-
-async function logInByApi(mobile: string): Promise<string> {
-  const params = { mobile, password: 'sandbox1', system: 'android' }
-  const response = await fetch(world.sandbox.url + '/api/member/login', {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: 'bearer ',
-      system: 'android',
-      signData: authcode(JSON.stringify(params), 'ENCODE', 'sandbox'),
-    },
-    body: JSON.stringify(PLACEHOLDER_BODY),
-  })
-  const reply = (await response.json()) as { code: number; data: string }
-  expect(reply.code).toBe(200)
-  return reply.data
-}
-
-async function phoneLoggedIn() {
-  const phone = await openPhone(world)
-  await phone.page.addInitScript((t) => localStorage.setItem('helan:userid', JSON.stringify(t)), token)
-  return phone
-}
-
-const active = (page: Page) => page.locator('.page-frame.is-active')
-const route = (page: Page) => active(page).getAttribute('data-route')
-const hashQuery = async (page: Page) =>
-  new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1])
+const member = useLoggedInWorld(MEMBER_MOBILE)
 
 /** Counts the map service's searches the page makes. */
 function watchMap(page: Page) {
@@ -56,7 +23,7 @@ function watchMap(page: Page) {
 
 describe('booking', () => {
   it('from a project’s deep link to the pay page, with the server’s own total', async () => {
-    const { page, errors } = await phoneLoggedIn()
+    const { page, errors } = await member.phone()
     const api = watchApi(page)
     const map = watchMap(page)
     await launchApp(page, '#/pages/home/project?id=1')
@@ -165,7 +132,7 @@ describe('booking', () => {
 
     const sent = api.to('/order/prePay').at(-1)!.params
     expect(sent).toMatchObject({ address, house_number: '3号楼 2单元 201', name: '张先生', traffic_type: 2 })
-    const order = world.sandbox.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<
+    const order = member.world.sandbox.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<
       string,
       unknown
     >
@@ -183,9 +150,9 @@ describe('booking', () => {
   })
 
   it('opens the confirmation from the query project detail would send, with a Chinese title intact', async () => {
-    const { page, errors } = await phoneLoggedIn()
+    const { page, errors } = await member.phone()
     const days = (await (
-      await fetch(world.sandbox.url + '/api/artificer/serviceTime', {
+      await fetch(member.world.sandbox.url + '/api/artificer/serviceTime', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', signData: authcode('{"id":4}', 'ENCODE', 'sandbox') },
         body: JSON.stringify(PLACEHOLDER_BODY),

@@ -1,55 +1,14 @@
-import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
 import { MEMBER_MOBILE } from '@helan/sandbox'
-import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { watchApi } from '../support/api'
-import { launchApp, openPhone, shot, startWorld, type World } from '../support/world'
+import { useLoggedInWorld, active, route, hashQuery, scrollTo } from '../support/phone'
+import { launchApp, shot } from '../support/world'
 
-let world: World
-let token = ''
-beforeAll(async () => {
-  world = await startWorld()
-  token = await logInByApi(MEMBER_MOBILE)
-})
-afterAll(() => world?.close())
-
-/** A login token for the seeded member, as the login page would store it. */
-async function logInByApi(mobile: string): Promise<string> {
-  const params = { mobile, password: 'sandbox1', system: 'android' }
-  const response = await fetch(world.sandbox.url + '/api/member/login', {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: 'bearer ',
-      system: 'android',
-      signData: authcode(JSON.stringify(params), 'ENCODE', 'sandbox'),
-    },
-    body: JSON.stringify(PLACEHOLDER_BODY),
-  })
-  const reply = (await response.json()) as { code: number; data: string }
-  expect(reply.code).toBe(200)
-  return reply.data
-}
-
-async function phoneLoggedIn() {
-  const phone = await openPhone(world)
-  await phone.page.addInitScript((t) => localStorage.setItem('helan:userid', JSON.stringify(t)), token)
-  return phone
-}
-
-const active = (page: Page) => page.locator('.page-frame.is-active')
-const route = (page: Page) => active(page).getAttribute('data-route')
-/** Scrolls the active page's own container, as a finger would. */
-const scrollTo = (page: Page, top: number | 'bottom') =>
-  active(page)
-    .locator('.page-scroll')
-    .evaluate((el, to) => el.scrollTo({ top: to === 'bottom' ? el.scrollHeight : to }), top)
-const hashQuery = async (page: Page) =>
-  new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1])
+const member = useLoggedInWorld(MEMBER_MOBILE)
 
 describe('the catalogue', () => {
   it('opens a project from home, collects it, likes a comment and chooses a technician', async () => {
-    const { page, errors } = await phoneLoggedIn()
+    const { page, errors } = await member.phone()
     const api = watchApi(page)
     await launchApp(page)
 
@@ -129,7 +88,7 @@ describe('the catalogue', () => {
   })
 
   it('browses the technician tab, opens one, its certificates and comments, and books by quantity', async () => {
-    const { page, errors } = await phoneLoggedIn()
+    const { page, errors } = await member.phone()
     const api = watchApi(page)
     await launchApp(page)
     await page.locator('.host-tabbar').getByText('技师').click()

@@ -1,24 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { watchApi } from '../support/api'
+import { active, logInThroughPage, route } from '../support/phone'
 import { BEIJING, launchApp, openPhone, shot, startWorld, type World } from '../support/world'
 
 let world: World
 beforeAll(async () => (world = await startWorld()))
 afterAll(() => world?.close())
-
-const active = (page: Page) => page.locator('.page-frame.is-active')
-const route = (page: Page) => active(page).getAttribute('data-route')
-
-async function logIn(page: Page, mobile: string, password: string) {
-  await expect.poll(() => route(page)).toBe('pages/login/login')
-  const login = active(page)
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByPlaceholder('请输入登录密码').fill(password)
-  await login.getByText('登录代表同意').click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => route(page)).toBe('pages/home/index')
-}
 
 describe('getting into the app', () => {
   it('registers with the code from the SMS log, logs in, and uses the token', async () => {
@@ -42,7 +29,7 @@ describe('getting into the app', () => {
     await register.getByRole('button', { name: '注册' }).click()
 
     // Registration goes back to the login page and does not log in.
-    await logIn(page, mobile, 'secret99')
+    await logInThroughPage(page, mobile, 'secret99')
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('helan:userid') ?? '""'))
     expect(token).toMatch(/^[0-9a-f]{32,}$/)
     // The home tab reloads for the new login and registers the push id with the token.
@@ -59,7 +46,7 @@ describe('getting into the app', () => {
   it('a technician reports the position, and a revoked login ends on the login page', async () => {
     const { page } = await openPhone(world, { geolocation: BEIJING })
     await launchApp(page, '#/pages/login/login')
-    await logIn(page, '13800000002', 'sandbox1')
+    await logInThroughPage(page, '13800000002', 'sandbox1')
     const loggedInAt = Date.now()
     await expect
       .poll(() => world.sandbox.admin.technicianLocation('13800000002'), { timeout: 8000 })

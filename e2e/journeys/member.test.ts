@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { active, launchAt, logInThroughPage, route } from '../support/phone'
 import { launchApp, openPhone, shot as shoot, startWorld, type World } from '../support/world'
 
 const MEMBER = '13800000001'
@@ -12,28 +13,17 @@ let world: World
 beforeAll(async () => (world = await startWorld()))
 afterAll(() => world?.close())
 
-const active = (page: Page) => page.locator('.page-frame.is-active')
-const route = (page: Page) => active(page).getAttribute('data-route')
 const memberId = (mobile: string) =>
   (world.sandbox.db.prepare('SELECT id FROM member WHERE mobile = ?').get(mobile) as { id: number }).id
 
-async function logIn(page: Page, mobile: string, password = PASSWORD) {
-  await expect.poll(() => route(page)).toBe('pages/login/login')
-  const login = active(page)
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByPlaceholder('请输入登录密码').fill(password)
-  await login.getByText('登录代表同意').click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => route(page)).toBe('pages/home/index')
-}
+const logIn = (page: Page, mobile: string, password = PASSWORD) => logInThroughPage(page, mobile, password)
 
 /** A logged-in phone, opened at a page of the app. */
 async function phoneAt(mobile: string, hash: string) {
   const phone = await openPhone(world)
   await launchApp(phone.page, '#/pages/login/login')
   await logIn(phone.page, mobile)
-  await launchApp(phone.page, hash)
-  await expect.poll(() => route(phone.page)).toBe(hash.slice(2).split('?')[0])
+  await launchAt(phone.page, hash)
   return phone
 }
 

@@ -7,7 +7,8 @@ import {
 } from '@helan/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
-import { freshSandbox, type TestSandbox } from './helpers.ts'
+import { sandboxWithLogins } from './booking.ts'
+import type { TestSandbox } from './helpers.ts'
 
 const BEIJING = { longitude: 116.481, latitude: 39.99 }
 const tab = (extra: Record<string, unknown> = {}) => ({
@@ -21,14 +22,8 @@ const tab = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-let sb: TestSandbox
-let member: string
-let technician: string
-beforeAll(async () => {
-  sb = await freshSandbox()
-  member = await sb.login(MEMBER_MOBILE)
-  technician = await sb.login(TECHNICIAN_MOBILE)
-})
+let sb: TestSandbox, member: string, technician: string
+beforeAll(async () => ({ sb, member, technician } = await sandboxWithLogins()))
 afterAll(() => sb.stop())
 
 const list = async (params: Record<string, unknown>) => {

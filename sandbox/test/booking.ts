@@ -1,5 +1,6 @@
 import type { ServiceDay } from '@helan/contract'
-import type { TestSandbox } from './helpers.ts'
+import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
+import { freshSandbox, type TestSandbox } from './helpers.ts'
 
 /** A seeded technician in Beijing who offers project 1 and is in service. */
 export const BOOKABLE = { artificerId: 2, projectId: 1 }
@@ -60,4 +61,10 @@ export async function placeOrder(
   const reply = await sb.post<number>('/order/prePay', await prePayParams(sb, overrides), token)
   if (reply.code !== 200) throw new Error(`prePay: ${reply.message}`)
   return reply.data
+}
+
+/** A fresh sandbox with the seeded member and the seeded technician logged in. */
+export async function sandboxWithLogins() {
+  const sb = await freshSandbox()
+  return { sb, member: await sb.login(MEMBER_MOBILE), technician: await sb.login(TECHNICIAN_MOBILE) }
 }

@@ -1,17 +1,11 @@
 import { checkReply, endpoints, type MemberCoupon } from '@helan/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEMBER_COUPONS } from '../src/areas/orderMember/seed.ts'
-import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
-import { freshSandbox, type TestSandbox } from './helpers.ts'
+import { sandboxWithLogins } from './booking.ts'
+import type { TestSandbox } from './helpers.ts'
 
-let sb: TestSandbox
-let member: string
-let technician: string
-beforeAll(async () => {
-  sb = await freshSandbox()
-  member = await sb.login(MEMBER_MOBILE)
-  technician = await sb.login(TECHNICIAN_MOBILE)
-})
+let sb: TestSandbox, member: string, technician: string
+beforeAll(async () => ({ sb, member, technician } = await sandboxWithLogins()))
 afterAll(() => sb.stop())
 
 const coupons = async (params: Record<string, unknown>, token = member) => {

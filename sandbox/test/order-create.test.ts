@@ -9,17 +9,11 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TRANSIT_TOO_LATE } from '../src/areas/order/pricing.ts'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
-import { BOOKABLE, freeSlot, nearArtificer, placeOrder, prePayParams } from './booking.ts'
-import { freshSandbox, type TestSandbox } from './helpers.ts'
+import { BOOKABLE, freeSlot, nearArtificer, placeOrder, prePayParams, sandboxWithLogins } from './booking.ts'
+import type { TestSandbox } from './helpers.ts'
 
-let sb: TestSandbox
-let member: string
-let technician: string
-beforeAll(async () => {
-  sb = await freshSandbox()
-  member = await sb.login(MEMBER_MOBILE)
-  technician = await sb.login(TECHNICIAN_MOBILE)
-})
+let sb: TestSandbox, member: string, technician: string
+beforeAll(async () => ({ sb, member, technician } = await sandboxWithLogins()))
 afterAll(() => sb.stop())
 
 const orderRow = (id: number) =>

@@ -51,7 +51,9 @@ function liveMarkup(root: Element): string[] {
   const found: string[] = []
   for (const el of [root, ...root.querySelectorAll('*')]) {
     const tag = el.tagName.toLowerCase()
-    if (['script', 'iframe', 'object', 'embed', 'svg'].includes(tag)) found.push(`<${tag}>`)
+    // The kit's own pictures (spinner, empty state) are inline SVG of ours, not markup from a reply.
+    const kitPicture = tag === 'svg' && el.closest('.van-loading, .van-empty__image') !== null
+    if (['script', 'iframe', 'object', 'embed', 'svg'].includes(tag) && !kitPicture) found.push(`<${tag}>`)
     for (const attr of el.attributes) {
       if (/^on/i.test(attr.name)) found.push(`${tag}[${attr.name}]`)
       // An address that runs when followed (a picture's src never runs a script address).

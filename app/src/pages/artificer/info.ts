@@ -1,7 +1,8 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { CODE_OK, type DataOf } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { storedPosition } from '../home/chooseArtificer'
+import { useDetailBar } from '../home/parts/detailBar'
 
 export type ArtificerDetailData = DataOf<'/artificer/detail'>
 export type OfferedProject = ArtificerDetailData['projectList'][number]
@@ -9,8 +10,6 @@ export type OfferedProject = ArtificerDetailData['projectList'][number]
 /** The latest comments show a moment after the rest of the page. */
 export const COMMENTS_DELAY_MS = 200
 export const MAX_QUANTITY = 99
-/** Pixels of scrolling over which the own bar fills from transparent to its gradient. */
-export const BAR_FILL_DISTANCE = 200
 
 export const createArtificerInfoPage = definePage((ctx) => {
   const { request, store, ui, nav, util } = ctx
@@ -50,7 +49,7 @@ export const createArtificerInfoPage = definePage((ctx) => {
 
   let commentsTimer: ReturnType<typeof setTimeout> | undefined
 
-  const barFill = computed(() => Math.min(1, Math.max(0, state.scrollTop / BAR_FILL_DISTANCE)))
+  const bar = useDetailBar(ctx, state, '/artificer/collect')
 
   async function load() {
     const res = await request.post('/artificer/detail', {
@@ -97,7 +96,7 @@ export const createArtificerInfoPage = definePage((ctx) => {
 
   return {
     state,
-    barFill,
+    ...bar,
     quantityOf,
     quantityDisabled,
 
@@ -113,23 +112,6 @@ export const createArtificerInfoPage = definePage((ctx) => {
       commentsTimer = undefined
     },
 
-    scrolled(top: number) {
-      state.scrollTop = Number.isFinite(top) ? top : 0
-    },
-    back() {
-      nav.back()
-    },
-    async collect() {
-      if (state.collecting) return
-      state.collecting = true
-      try {
-        const res = await request.post('/artificer/collect', { id: state.id })
-        if (res.code !== CODE_OK) return ui.toastReply(res, { duration: 2000 })
-        state.is_collect = res.data
-      } finally {
-        state.collecting = false
-      }
-    },
     previewFace() {
       if (state.face) ui.previewImage([state.face], 0)
     },

@@ -1,6 +1,7 @@
 import type { RowOf } from '../../core/paging'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
+import { listHooks } from '../user/records'
 
 export type NoticeRow = RowOf<'/notice'>
 
@@ -9,12 +10,7 @@ export const createNoticeListPage = definePage((ctx) => {
   const notices = createPaging(ctx, { path: '/notice' })
   return {
     notices: notices.list,
-    onLoad() {
-      void notices.getData()
-    },
-    onReachBottom() {
-      void notices.getData()
-    },
+    ...listHooks(notices),
     open(row: NoticeRow) {
       if (row.id > 0) ctx.nav.push('pages/common/content', { type: 'notice', id: row.id })
     },

@@ -1,7 +1,8 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { artificer as artificerSchema, CODE_OK, decode, endpoints, type DataOf } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
+import { useDetailBar } from './parts/detailBar'
 
 export type ProjectDetail = DataOf<'/project/info'>
 
@@ -16,8 +17,6 @@ export const COMMENT_TAB = 2
 export const PROJECT_STICKY_TOP = 142
 /** Pixels of window height that the bars and the bottom bar take from a tab's content area. */
 const CONTENT_INSET_PX = 86
-/** Pixels of scrolling over which the own bar fills from transparent to its gradient. */
-export const BAR_FILL_DISTANCE = 200
 
 export const VIP_TITLE = '开通即享会员权益，下单享受会员价'
 export const NO_ARTIFICER_TITLE = '请先选择技师'
@@ -71,8 +70,7 @@ export const createProjectPage = definePage((ctx) => {
     params: () => ({ projectId: state.id }),
   })
 
-  /** How far the own bar has filled, 0 (transparent) to 1. */
-  const barFill = computed(() => Math.min(1, Math.max(0, state.scrollTop / BAR_FILL_DISTANCE)))
+  const bar = useDetailBar(ctx, state, '/project/collect')
 
   async function load() {
     const res = await request.post('/project/info', { id: state.id })
@@ -105,7 +103,7 @@ export const createProjectPage = definePage((ctx) => {
   return {
     state,
     commentList: comments.list,
-    barFill,
+    ...bar,
 
     onLoad(query) {
       state.id = Number(query.id) || 0
@@ -122,23 +120,6 @@ export const createProjectPage = definePage((ctx) => {
     measure(windowHeight: number, statusBarHeight: number) {
       const height = windowHeight - statusBarHeight - CONTENT_INSET_PX
       if (Number.isFinite(height) && height > 0) state.itemHeight = height
-    },
-    scrolled(top: number) {
-      state.scrollTop = Number.isFinite(top) ? top : 0
-    },
-    back() {
-      nav.back()
-    },
-    async collect() {
-      if (state.collecting) return
-      state.collecting = true
-      try {
-        const res = await request.post('/project/collect', { id: state.id })
-        if (res.code !== CODE_OK) return ui.toastReply(res, { duration: 2000 })
-        state.is_collect = res.data
-      } finally {
-        state.collecting = false
-      }
     },
     openVip() {
       nav.push('pages/home/vip')

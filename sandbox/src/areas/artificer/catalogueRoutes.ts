@@ -7,7 +7,7 @@ import { homeQueries } from '../home/queries.ts'
 import { memberQueries } from '../member/queries.ts'
 import { catalogueQueries } from './catalogue.ts'
 import { artificerQueries } from './queries.ts'
-import { commentQueries, commentRecord } from './comments.ts'
+import { commentPageReply, commentQueries, commentRecord } from './comments.ts'
 import { artificerRecord, earliestAfter, searchPoint, type ArtificerCard } from './records.ts'
 
 /** Comments the technician page shows before "查看更多". */
@@ -121,15 +121,10 @@ export const catalogueRoutes: ApiRoute[] = [
   route(endpoints['/artificer/comment'], ({ server: { db }, params, member, fileUrl }) => {
     const artificerId = artificerQueries(db).idOfMember(params.artificeMemberId)
     if (!artificerId) return ok([], '获取成功')
-    const rows = commentQueries(db).ofArtificer(
-      artificerId,
-      member?.id ?? 0,
-      params.limit,
-      (params.page - 1) * params.limit,
-    )
-    return ok(
-      rows.map((row) => commentRecord(row, fileUrl)),
-      '获取成功',
+    return commentPageReply(
+      (limit, offset) => commentQueries(db).ofArtificer(artificerId, member?.id ?? 0, limit, offset),
+      params,
+      fileUrl,
     )
   }),
 

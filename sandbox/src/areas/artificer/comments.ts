@@ -1,5 +1,6 @@
 import type { DataOf } from '@helan/contract'
 import { defineQueries } from '../../queries.ts'
+import { ok } from '../../route.ts'
 import { formatDateTime } from '../../time.ts'
 
 export interface CommentRow {
@@ -113,4 +114,17 @@ export function commentRecord(row: CommentRow, fileUrl: (path: string) => string
     like: row.like_count,
     is_like: row.is_like ? 1 : 0,
   }
+}
+
+/** A comment list's reply: page `page` (from 1) of `limit` comments, as `rows` reads them. */
+export function commentPageReply(
+  rows: (limit: number, offset: number) => CommentRow[],
+  paging: { page: number; limit: number },
+  fileUrl: (path: string) => string,
+) {
+  const page = rows(paging.limit, (paging.page - 1) * paging.limit)
+  return ok(
+    page.map((row) => commentRecord(row, fileUrl)),
+    '获取成功',
+  )
 }

@@ -41,6 +41,14 @@ export const slotQueries = defineQueries((db) => {
     `UPDATE service_slot SET status = ${SLOT_TAKEN}, order_id = ?
      WHERE artificer_id = ? AND start_time = ? AND status = ?`,
   )
+  const withOrders = db.prepare<[number, number, number], SlotRow & { order_id: number | null }>(
+    `SELECT start_time, status, order_id FROM service_slot
+     WHERE artificer_id = ? AND start_time >= ? AND start_time < ? ORDER BY start_time`,
+  )
+  // a slot that an order holds is not the technician's to open or close
+  const setWorking = db.prepare<[number, number, number]>(
+    'UPDATE service_slot SET status = ? WHERE artificer_id = ? AND start_time = ? AND order_id IS NULL',
+  )
   const release = db.prepare<[number]>(
     `UPDATE service_slot SET status = ${SLOT_FREE}, order_id = NULL WHERE order_id = ?`,
   )
@@ -54,6 +62,11 @@ export const slotQueries = defineQueries((db) => {
     /** Holds a free slot for an order; false when it was no longer free. */
     take: (artificerId: number, start: number, orderId: number) =>
       take.run(orderId, artificerId, start, SLOT_FREE).changes === 1,
+    /** Slots in [from, to) with the order holding each, for the technician's own calendar. */
+    withOrders: (artificerId: number, from: number, to: number) => withOrders.all(artificerId, from, to),
+    /** Opens (free) or closes (taken) a slot no order holds; false when an order holds it. */
+    setWorking: (artificerId: number, start: number, working: boolean) =>
+      setWorking.run(working ? SLOT_FREE : SLOT_TAKEN, artificerId, start).changes === 1,
     /** Frees the slot an order held (the order was cancelled). */
     releaseOfOrder: (orderId: number) => release.run(orderId).changes,
   }

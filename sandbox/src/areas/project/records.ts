@@ -5,7 +5,8 @@ import type { ProjectRow } from './queries.ts'
 /** A project as the lists and the detail send it. */
 export type ProjectCard = NonNullable<DataOf<'/home'>>['projectList'][string][number]
 
-export function projectRecord(row: ProjectRow, fileUrl: (path: string) => string): ProjectCard {
+/** What the list card and the detail both tell of a project. */
+function projectBase(row: ProjectRow, fileUrl: (path: string) => string) {
   return {
     id: row.id,
     face: fileUrl(row.face),
@@ -14,6 +15,12 @@ export function projectRecord(row: ProjectRow, fileUrl: (path: string) => string
     member_price: row.member_price,
     minutes: row.minutes,
     order_count: row.order_count,
+  }
+}
+
+export function projectRecord(row: ProjectRow, fileUrl: (path: string) => string): ProjectCard {
+  return {
+    ...projectBase(row, fileUrl),
     description: row.description,
     category_id: row.category_id,
     content: row.content,
@@ -28,13 +35,7 @@ export function projectDetailRecord(
   member: { isCollect: boolean; isVip: boolean },
 ): DataOf<'/project/info'> {
   return {
-    id: row.id,
-    face: fileUrl(row.face),
-    name: row.name,
-    price: row.price,
-    member_price: row.member_price,
-    minutes: row.minutes,
-    order_count: row.order_count,
+    ...projectBase(row, fileUrl),
     description: row.content,
     notice: row.notice,
     images: textList(row.images).map(fileUrl),

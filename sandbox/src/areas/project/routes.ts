@@ -1,7 +1,7 @@
 import { endpoints } from '@helan/contract'
 import { CODE_NOT_FOUND } from '../../codes.ts'
 import { fail, ok, route, type ApiRoute } from '../../route.ts'
-import { commentRecord, commentQueries } from '../artificer/comments.ts'
+import { commentPageReply, commentQueries } from '../artificer/comments.ts'
 import { memberQueries } from '../member/queries.ts'
 import { projectQueries } from './queries.ts'
 import { projectDetailRecord } from './records.ts'
@@ -31,16 +31,11 @@ export const projectRoutes: ApiRoute[] = [
     return ok(state, state ? '收藏成功' : '已取消收藏')
   }),
 
-  route(endpoints['/project/comment'], ({ server: { db }, params, member, fileUrl }) => {
-    const rows = commentQueries(db).ofProject(
-      params.projectId,
-      member?.id ?? 0,
-      params.limit,
-      (params.page - 1) * params.limit,
-    )
-    return ok(
-      rows.map((row) => commentRecord(row, fileUrl)),
-      '获取成功',
-    )
-  }),
+  route(endpoints['/project/comment'], ({ server: { db }, params, member, fileUrl }) =>
+    commentPageReply(
+      (limit, offset) => commentQueries(db).ofProject(params.projectId, member?.id ?? 0, limit, offset),
+      params,
+      fileUrl,
+    ),
+  ),
 ]
