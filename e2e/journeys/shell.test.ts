@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { logInByApi, openPhoneWithToken, route } from '../support/phone'
 import { launchApp, openPhone, shot, startWorld, type World } from '../support/world'
 
 let world: World
@@ -41,8 +42,16 @@ describe('the app shell in a phone browser', () => {
     await page.context().close()
   })
 
+  it('sends a guest who opens the order tab to the login page', async () => {
+    const { page } = await openPhone(world)
+    await launchApp(page)
+    await page.locator('.host-tabbar').getByText('订单', { exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/login/login')
+    await page.context().close()
+  })
+
   it('opens on the home tab, switches every tab, and pushes pages with the standard bar', async () => {
-    const { page, errors } = await openPhone(world)
+    const { page, errors } = await openPhoneWithToken(world, await logInByApi(world, '13800000001'))
     await launchApp(page)
     const tabbar = page.locator('.host-tabbar')
     await expect.poll(() => tabbar.isVisible()).toBe(true)
