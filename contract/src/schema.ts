@@ -14,7 +14,6 @@ import { isRecord, toFiniteNumber } from './numbers.ts'
  * parameters do not pass, with the first issue's message as a calm 400.
  */
 
-
 // ---------------------------------------------------------------- strict reading
 
 type AnyDecoder = v.GenericSchema<unknown, unknown>

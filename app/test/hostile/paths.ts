@@ -19,9 +19,13 @@ import { createProfilePage } from '../../src/pages/user/profile'
 import { createSettingPage } from '../../src/pages/user/setting'
 import { flush } from '../context'
 import type { StorePreset } from '../context'
+import { APPLY_ROWS } from './apply'
 import { CATALOGUE_ROWS } from './catalogue'
+import { MALL_ROWS } from './mall'
 import { ORDER_ROWS } from './orders'
 import { RECORDS_ROWS } from './records'
+import { WORKBENCH_PROFILE_ROWS } from './workbenchProfile'
+import { WORKBENCH_ROWS } from './workbench'
 
 /**
  * The pages whose replies the hostile suite generates, and the paths each one calls.
@@ -411,6 +415,10 @@ export const HOSTILE_PAGES: HostileRow[] = [
   ...RECORDS_ROWS,
   ...CATALOGUE_ROWS,
   ...ORDER_ROWS,
+  ...WORKBENCH_PROFILE_ROWS,
+  ...WORKBENCH_ROWS,
+  ...MALL_ROWS,
+  ...APPLY_ROWS,
 ]
 
 /** Which pages cover which path. */

@@ -1,3 +1,4 @@
+import { creditCommission } from '../../src/areas/client/account.ts'
 import { placeOrder } from '../booking.ts'
 import type { TestSandbox } from '../helpers.ts'
 
@@ -118,6 +119,27 @@ export const ownedIds: OwnedIds[] = [
     },
   },
   {
+    // the technician of the victim's order (the seeded technician) and the conversation of
+    // that order: no other caller moves it, reads its customer or raises an alarm as them
+    what: 'technician and current order',
+    keys: ['id', 'artificerId', 'plid', 'orderId'],
+    make: async (fx) => {
+      const { sb, victim } = fx
+      const technician = await sb.login('13800000002')
+      const me = await sb.get<{ id: number }>('/client/me', technician)
+      if (me.code !== 200) throw new Error('/client/me for the technician')
+      const id = sb.admin.orders.placeOrder({ mobile: victim.mobile })
+      const pay = await sb.post<string>('/order/pay', { id, new_pay: 1, type: 1 }, victim.token)
+      await fetch(`${sb.url}/sandbox-pay/confirm`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ trade_no: new URLSearchParams(pay.data).get('trade_no') }),
+      })
+      sb.admin.orders.advance(id, 1)
+      return [me.data.id, id]
+    },
+  },
+  {
     // the victim's technician and partner applications and an enterprise booking, each with
     // the victim's name and mobile: nobody else reads, refiles or overwrites them
     what: 'applications',
@@ -176,9 +198,99 @@ export const ownedIds: OwnedIds[] = [
       )
       if (booking.code !== 200) throw new Error('/enterprise/apply for the victim')
       const application = sb.db
-        .prepare('SELECT a.id FROM artificer_application a JOIN member m ON m.id = a.member_id WHERE m.mobile = ?')
+        .prepare(
+          'SELECT a.id FROM artificer_application a JOIN member m ON m.id = a.member_id WHERE m.mobile = ?',
+        )
         .get(victim.mobile) as { id: number }
       return [application.id, partner.data]
+    },
+  },
+  {
+    // the victim's mall orders (one unpaid, one paid) with the victim's name and mobile on them;
+    // both the victim and the attacker are made technicians, so the attacker gets past the
+    // technician gate and meets the ownership check itself
+    what: 'mall orders',
+    keys: ['orderId', 'artificerId'],
+    make: async (fx) => {
+      const { sb, victim, attacker } = fx
+      const technician = sb.db.prepare(
+        `INSERT INTO artificer (member_id, name, gender, face, mobile, city_id, longitude, latitude, join_time)
+         SELECT id, nickname, 2, '', mobile, (SELECT id FROM city LIMIT 1), 120.1, 30.2, ? FROM member
+         WHERE mobile = ? AND id NOT IN (SELECT member_id FROM artificer WHERE member_id IS NOT NULL)`,
+      )
+      for (const mobile of [victim.mobile, attacker.mobile]) technician.run(Date.now(), mobile)
+      const artificerId = (
+        sb.db
+          .prepare('SELECT a.id FROM artificer a JOIN member m ON m.id = a.member_id WHERE m.mobile = ?')
+          .get(victim.mobile) as { id: number }
+      ).id
+      const buy = async () => {
+        const pay = await sb.post<string>(
+          '/client/pay',
+          {
+            artificerId,
+            goodsId: 1,
+            number: 1,
+            contactName: victim.nickname,
+            contactMobile: victim.mobile,
+            address: '浙江省-杭州市-西湖区受害者的住址',
+            payType: 1,
+          },
+          victim.token,
+        )
+        if (pay.code !== 200) throw new Error('/client/pay for the victim')
+        return { tradeNo: new URLSearchParams(pay.data).get('trade_no'), id: Number(pay.message) }
+      }
+      const unpaid = await buy()
+      const paid = await buy()
+      await fetch(`${sb.url}/sandbox-pay/confirm`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ trade_no: paid.tradeNo }),
+      })
+      return [unpaid.id, paid.id, artificerId]
+    },
+  },
+  {
+    // the victim as a technician with a balance, an Alipay account and a certificate: nobody
+    // else reads their calendar, account, ledger or pictures, withdraws or saves for them
+    what: 'technician workbench',
+    // not \`id\`: a technician's key opens their public detail page to anyone
+    keys: ['artificerId', 'artificeMemberId'],
+    make: async (fx) => {
+      const { sb, victim } = fx
+      const victimId = (
+        sb.db.prepare('SELECT id FROM member WHERE mobile = ?').get(victim.mobile) as { id: number }
+      ).id
+      // the victim may be a technician already (an earlier row's application went through)
+      const own = sb.db.prepare('SELECT id FROM artificer WHERE member_id = ?').get(victimId) as
+        { id: number } | undefined
+      const artificer =
+        own?.id ??
+        (
+          sb.db.prepare('SELECT id FROM artificer WHERE member_id IS NULL ORDER BY id DESC').get() as {
+            id: number
+          }
+        ).id
+      if (!own) sb.db.prepare('UPDATE artificer SET member_id = ? WHERE id = ?').run(victimId, artificer)
+      creditCommission(sb.db, artificer, '88.00', 900001)
+      const picture = await fx.upload(victim.token)
+      const saved = await sb.post(
+        '/client/update',
+        { face: '', name: '', gender: '', alipay: victim.mobile, status: 1, auto_order: 2 },
+        victim.token,
+      )
+      const cert = await sb.post(
+        '/client/saveCertificate',
+        {
+          artificeMemberId: victimId,
+          deleteIds: [],
+          saveData: [{ id: 0, name: '受害者的证书', image: picture }],
+        },
+        victim.token,
+      )
+      if (saved.code !== 200 || cert.code !== 200) throw new Error('the victim’s workbench')
+      return [artificer, victimId]
     },
   },
 ]

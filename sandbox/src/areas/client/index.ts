@@ -1,4 +1,22 @@
 import type { Area } from '../../area.ts'
+import { accountMigrations, accountRoutes, seedAccounts } from './account.ts'
+import { clientOrderRoutes } from './orders.ts'
+import { profileMigrations, profileRoutes } from './profile.ts'
 import { clientRoutes } from './routes.ts'
+import { workbenchRoutes } from './workbench.ts'
+import { workbenchMigrations } from './workbenchMigrations.ts'
+import { workHoursRoutes } from './workHours.ts'
 
-export const clientArea: Area = { name: 'client', routes: clientRoutes }
+export const clientArea: Area = {
+  name: 'client',
+  routes: [
+    ...clientRoutes,
+    ...workbenchRoutes,
+    ...clientOrderRoutes,
+    ...workHoursRoutes,
+    ...profileRoutes,
+    ...accountRoutes,
+  ],
+  migrations: [...workbenchMigrations, ...profileMigrations, ...accountMigrations],
+  seed: (db, ctx) => seedAccounts(db, ctx),
+}

@@ -1,0 +1,129 @@
+import { reactive } from 'vue'
+import { CODE_OK, type Certificate } from '@helan/contract'
+import { definePage } from '../../core/context'
+import { NETWORK_TOAST } from '../../core/request'
+
+/** A certificate on screen: `image` is what the server gets back, `url` what the picture shows. */
+export interface CertificateEntry extends Certificate {
+  url: string
+}
+
+export const CERTIFICATE_INCOMPLETE = '请输入证书名称或上传证书照片'
+export const NOTHING_TO_SAVE = '没有数据可提交'
+export const UPLOAD_FAILED = '上传失败，请重新选择图片'
+
+const entryOf = (c: Certificate): CertificateEntry => ({ ...c, url: c.image })
+
+/** 按摩师证: named certificate pictures, edited here and saved as a whole. */
+export const createClientCertificatePage = definePage((ctx) => {
+  const { request, ui, platform, util } = ctx
+  const state = reactive({
+    id: 0,
+    certificateList: [] as CertificateEntry[],
+    deleteIds: [] as number[],
+    currentIndex: 0,
+    /** Certificates whose picture is uploading. */
+    uploading: [] as CertificateEntry[],
+    loading: false,
+  })
+
+  /** Loads the stored list; after a save the stored list replaces the screen whatever it holds. */
+  async function getData(afterSave = false) {
+    const res = await request.post('/client/certificate', { artificeMemberId: state.id })
+    if (res.code !== CODE_OK) {
+      // entries added before the save are stored now: keeping them would store them twice
+      if (afterSave) state.certificateList = state.certificateList.filter((c) => c.id !== 0)
+      return ui.toastReply(res)
+    }
+    if (afterSave || res.data.length) state.certificateList = res.data.map(entryOf)
+  }
+
+  function add() {
+    state.certificateList.push({ id: 0, name: '', image: '', status: 0, status_title: '', url: '' })
+  }
+
+  function input(index: number, name: string) {
+    const entry = state.certificateList[index]
+    if (entry) entry.name = name
+  }
+
+  async function choosePicture(index: number) {
+    const entry = state.certificateList[index]
+    if (!entry || state.uploading.includes(entry)) return
+    state.currentIndex = index
+    let file: File | undefined
+    try {
+      file = (await platform.images.choose({ count: 1, source: 'both' }))[0]
+    } catch {
+      return
+    }
+    if (!file) return
+    state.uploading.push(entry)
+    try {
+      const res = await request.upload('/artificer/upload', file)
+      if (res.code !== CODE_OK) return ui.toastReply(res, { fallback: UPLOAD_FAILED, noReply: NETWORK_TOAST })
+      if (!res.data.relativePath) return util.showToast(UPLOAD_FAILED)
+      // the entry that asked, even if the list moved meanwhile
+      entry.image = res.data.relativePath
+      entry.url = res.data.imageUrl || res.data.relativePath
+    } finally {
+      state.uploading = state.uploading.filter((e) => e !== entry)
+    }
+  }
+
+  function removePicture(index: number) {
+    const entry = state.certificateList[index]
+    if (!entry) return
+    entry.image = ''
+    entry.url = ''
+  }
+
+  async function remove(index: number) {
+    const entry = state.certificateList[index]
+    if (!entry) return
+    const confirmed = await ui.modal({ title: '提示', content: '确定删除吗？' })
+    if (!confirmed) return
+    const at = state.certificateList.indexOf(entry)
+    if (at < 0) return
+    if (entry.id !== 0 && !state.deleteIds.includes(entry.id)) state.deleteIds.push(entry.id)
+    state.certificateList.splice(at, 1)
+  }
+
+  async function submitDo() {
+    if (state.loading) return
+    if (state.certificateList.some((c) => !c.name.trim() || !c.image)) return ui.toast(CERTIFICATE_INCOMPLETE)
+    if (!state.deleteIds.length && !state.certificateList.length) return ui.toast(NOTHING_TO_SAVE)
+    if (state.uploading.length) return ui.toast('图片上传中，请稍候')
+    state.loading = true
+    try {
+      const deleteIds = [...state.deleteIds]
+      const res = await request.post('/client/saveCertificate', {
+        artificeMemberId: state.id,
+        deleteIds,
+        // only what the page edits: the server keeps status and review to itself
+        saveData: state.certificateList.map((c) => ({ id: c.id, name: c.name.trim(), image: c.image })),
+      })
+      if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
+      ui.toast(res.message || '保存成功')
+      state.deleteIds = state.deleteIds.filter((id) => !deleteIds.includes(id))
+      await getData(true)
+    } finally {
+      state.loading = false
+    }
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      state.id = Number(query.id) || 0
+      void getData()
+    },
+    onNavigationBarButtonTap: add,
+    add,
+    input,
+    choosePicture,
+    removePicture,
+    remove,
+    submitDo,
+  }
+})

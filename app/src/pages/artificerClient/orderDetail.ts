@@ -1,0 +1,327 @@
+import { computed, reactive } from 'vue'
+import {
+  CODE_OK,
+  ORDER_DONE,
+  ORDER_IN_PROGRESS,
+  ORDER_TO_RATE,
+  STAGE_ACCEPTED,
+  STAGE_ARRIVED,
+  STAGE_DEPARTED,
+  STAGE_FINISHED,
+  STAGE_SERVING,
+  STAGE_WAITING,
+  type Order,
+} from '@helan/contract'
+import { createOrderTracking } from '../../components/detailMap'
+import type { MapMarker } from '../../components/mapTypes'
+import { definePage } from '../../core/context'
+import { readPosition } from '../../core/location'
+import { NETWORK_TOAST } from '../../core/request'
+import { createSecondsCountdown, emptyOrder } from '../order/orderCommon'
+import { addressText, createAlarmSender, dialNumber, WRONG_NUMBER } from './workbench'
+
+export const NEED_PHOTO = '请先拍照上传技师工作照'
+export const FINISH_TIP = '确认结束服务吗？'
+export const SERVICE_DONE = '服务完成'
+export const ANDROID_ONLY = '暂时只支持安卓手机'
+export const WRONG_CUSTOMER_NUMBER = '客户电话错误'
+export const WARNING_COLOR = 'var(--client-green)'
+
+/** The button that moves each stage on, and the stage it asks for. */
+export const STAGE_BUTTONS: Readonly<Record<number, { label: string; next: number }>> = {
+  [STAGE_WAITING]: { label: '确认接单', next: STAGE_ACCEPTED },
+  [STAGE_ACCEPTED]: { label: '我已出发', next: STAGE_DEPARTED },
+  [STAGE_DEPARTED]: { label: '我已到达', next: STAGE_ARRIVED },
+  [STAGE_ARRIVED]: { label: '开始服务', next: STAGE_SERVING },
+  [STAGE_SERVING]: { label: '服务完成', next: STAGE_FINISHED },
+}
+
+export interface Step {
+  title: string
+  lit: boolean
+}
+
+/** The six steps of the technician's step bar. */
+export function clientSteps(info: Pick<Order, 'status' | 'artificer_status'>): Step[] {
+  const over = info.status === ORDER_TO_RATE || info.status === ORDER_DONE
+  const stage = info.artificer_status
+  return [
+    { title: '待接单', lit: true },
+    { title: '已接单', lit: over || stage >= STAGE_ACCEPTED },
+    { title: '技师出发', lit: over || stage >= STAGE_DEPARTED },
+    { title: '技师到达', lit: over || stage >= STAGE_ARRIVED },
+    { title: '服务中', lit: over || stage === STAGE_SERVING },
+    { title: '服务完成', lit: over },
+  ]
+}
+
+/** Which blocks of the technician's detail show. */
+export function clientBlocks(info: Order) {
+  const running = info.status === ORDER_IN_PROGRESS
+  const stage = info.artificer_status
+  return {
+    placeholder: running && stage === STAGE_DEPARTED,
+    steps: info.refund_tips === '',
+    journey: stage === STAGE_ACCEPTED || stage === STAGE_DEPARTED,
+    service: running && stage === STAGE_SERVING,
+    refund: info.refund_tips !== '',
+    photo: info.work_face !== '' || stage === STAGE_ARRIVED,
+    actionBar: running,
+    chat: running && stage <= STAGE_ARRIVED,
+    stageButton: running ? STAGE_BUTTONS[stage] : undefined,
+  }
+}
+
+export const createClientOrderDetailPage = definePage((ctx) => {
+  const { request, store, ui, nav, platform, util } = ctx
+  const state = reactive({
+    id: 0,
+    info: emptyOrder() as Order,
+    warningColor: '',
+    sectionFontSize: 30,
+    coundDownTimestamp: '' as number | '',
+    showServiceEndTip: '',
+    artificerLongitude: 0,
+    artificerLatitude: 0,
+    artificerDistance: 0,
+    markers: [] as MapMarker[],
+    mapShown: false,
+    startAddress: '',
+    showArtificerStatus: false,
+    artificerStatus: 0,
+    changeArtificerStatusTips: {} as Record<string, string>,
+    workFace: '',
+    /** The address of a photo uploaded on this page, for its preview. */
+    workFacePreview: '',
+    uploading: false,
+    uploadUrl: '',
+    fieldName: 'image',
+    sourceType: ['camera'] as const,
+    contactTip: '',
+    contactShow: false,
+    showFinish: false,
+    /** A stage move or the end of the service is under way. */
+    moving: false,
+  })
+  const blocks = computed(() => clientBlocks(state.info))
+  const steps = computed(() => clientSteps(state.info))
+  const alarm = createAlarmSender(ctx)
+  let alive = true
+
+  const tracking = createOrderTracking(ctx, state, {
+    bubble: (km) => `离客户${km}公里`,
+    skipSamePosition: true,
+  })
+  const countdown = createSecondsCountdown(ctx, {
+    onTick: (seconds) => void (state.coundDownTimestamp = seconds),
+    onEnd: () => void (state.showServiceEndTip = SERVICE_DONE),
+  })
+
+  const now = () => util.date(Math.floor(Date.now() / 1000), 'Y-m-d H:i:s')
+
+  async function getData() {
+    const res = await request.post('/order/detail', { id: state.id })
+    if (!alive) return
+    if (res.code !== CODE_OK) return ui.toastReply(res)
+    const info = res.data.info
+    state.info = info
+    state.workFace = info.work_face_origin
+    state.workFacePreview = ''
+    const seconds = info.count_down_timestamp
+    state.coundDownTimestamp = seconds
+    state.showServiceEndTip = seconds === 0 ? SERVICE_DONE : ''
+    countdown.stop()
+    if (info.status === ORDER_IN_PROGRESS && info.artificer_status === STAGE_SERVING && seconds > 0)
+      countdown.start(seconds)
+    state.artificerDistance = info.artificer_distance
+    state.changeArtificerStatusTips = { ...(res.data.artificerStatusTip ?? {}) }
+    tracking.stop()
+    if (info.artificer_status === STAGE_DEPARTED) {
+      tracking.moveToCurrent(info.artificer_longitude, info.artificer_latitude)
+      tracking.getArtificerLocation()
+    }
+  }
+
+  async function changeArtificerStatusDo() {
+    if (state.moving) return
+    state.moving = true
+    const stage = state.artificerStatus
+    try {
+      const res = await request.post('/client/artificerStatus', {
+        id: state.id,
+        status: stage,
+        work_face: state.workFace,
+        address: state.startAddress,
+        longitude: state.artificerLongitude,
+        latitude: state.artificerLatitude,
+      })
+      if (!alive) return
+      if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
+      store.set('refreshOrderList', 1)
+      const info = state.info
+      info.artificer_status = stage
+      if (stage === STAGE_DEPARTED) {
+        info.start_address = state.startAddress
+        info.start_time = now()
+        info.show_arrive_time = info.service_time
+        tracking.moveToCurrent(state.artificerLongitude, state.artificerLatitude, true)
+        tracking.getArtificerLocation()
+      } else if (stage === STAGE_ARRIVED) {
+        state.mapShown = false
+        tracking.stop()
+      } else if (stage === STAGE_SERVING) {
+        info.service_start_time = now()
+        // the photo sent with the move stays on the page
+        if (state.workFacePreview) info.work_face = state.workFacePreview
+        state.showServiceEndTip = ''
+        countdown.start(info.project_minutes * info.number * 60)
+      } else if (stage === STAGE_FINISHED) {
+        info.status = ORDER_TO_RATE
+        countdown.stop()
+      }
+      if (res.message) ui.toast(res.message)
+    } finally {
+      state.moving = false
+    }
+  }
+
+  async function finishDo() {
+    if (state.moving) return
+    state.moving = true
+    try {
+      const res = await request.post('/order/finish', { id: state.id })
+      if (!alive) return
+      if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
+      store.set('refreshOrderList', 1)
+      state.info.status = ORDER_TO_RATE
+      state.info.artificer_status = STAGE_FINISHED
+      countdown.stop()
+      ui.toast(res.message)
+    } finally {
+      state.moving = false
+    }
+  }
+
+  return {
+    state,
+    blocks,
+    steps,
+    alarm,
+    onLoad(query) {
+      state.id = Number(query.id) || 0
+      state.warningColor = WARNING_COLOR
+      state.mapShown = false
+      state.uploadUrl = request.getUrl('/client/orderUpload')
+      void readPosition(platform, true).then((position) => {
+        if (!position || !alive) return
+        state.startAddress = addressText(position)
+        state.artificerLongitude = position.longitude
+        state.artificerLatitude = position.latitude
+      })
+      void getData()
+    },
+    onShow() {
+      if (store.takeFlag('refreshOrderDetail')) void getData()
+    },
+    onHide: () => tracking.stop(),
+    onUnload() {
+      alive = false
+      tracking.stop()
+      countdown.stop()
+    },
+    /** Asks for stage `n`: the confirmation with the server's text, then the move. */
+    async changeArtificerStatus(n: number) {
+      if (state.showArtificerStatus || state.moving) return
+      if (n === STAGE_SERVING && !state.workFace) return ui.toast(NEED_PHOTO)
+      state.artificerStatus = n
+      state.showArtificerStatus = true
+      const confirmed = await ui.modal({ title: '提示', content: state.changeArtificerStatusTips[n] ?? '' })
+      state.showArtificerStatus = false
+      if (confirmed && alive) await changeArtificerStatusDo()
+    },
+    async askFinish() {
+      if (state.showFinish || state.moving) return
+      state.showFinish = true
+      const confirmed = await ui.modal({ content: FINISH_TIP })
+      state.showFinish = false
+      if (confirmed && alive) await finishDo()
+    },
+    async takePhoto() {
+      if (state.uploading) return
+      state.uploading = true
+      try {
+        let file: File | undefined
+        try {
+          file = (await platform.images.choose({ count: 1, source: 'camera' }))[0]
+        } catch {
+          return
+        }
+        if (!file || !alive) return
+        const res = await request.upload('/client/orderUpload', file)
+        if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
+        state.workFace = res.data.relativePath
+        state.workFacePreview = res.data.imageUrl
+      } finally {
+        state.uploading = false
+      }
+    },
+    removePhoto() {
+      state.workFace = ''
+      state.workFacePreview = ''
+    },
+    previewPhoto(url: string) {
+      if (url) ui.previewImage([url])
+    },
+    openGD() {
+      if (util.getSystem() !== 'android') return ui.toast(ANDROID_ONLY)
+      void util
+        .openAmap(
+          state.artificerLongitude,
+          state.artificerLatitude,
+          state.info.longitude,
+          state.info.latitude,
+          state.startAddress,
+          state.info.address,
+        )
+        .catch(() => undefined)
+    },
+    alert() {
+      const number = dialNumber(state.info.alert_mobile)
+      if (!number) return ui.toast(WRONG_NUMBER)
+      void alarm.send({
+        artificerId: state.info.artificer_id,
+        longitude: state.artificerLongitude,
+        latitude: state.artificerLatitude,
+        address: state.startAddress,
+        orderId: state.id,
+      })
+      platform.dialler.call(number)
+    },
+    async callCustomer() {
+      if (state.contactShow) return
+      state.contactTip = `确认联系客户【${state.info.member_name}】吗？`
+      state.contactShow = true
+      const confirmed = await ui.modal({ content: state.contactTip })
+      state.contactShow = false
+      if (!confirmed) return
+      const number = dialNumber(state.info.contact_mobile)
+      if (!number) return ui.toast(WRONG_CUSTOMER_NUMBER)
+      platform.dialler.call(number)
+    },
+    chat() {
+      nav.push('pages/user/chat', {
+        toMemberId: state.info.member_id,
+        mobile: state.info.contact_mobile,
+        type: 'artificer',
+      })
+    },
+    async copy(text: string, done: string) {
+      try {
+        await platform.clipboard.write(text)
+        ui.toast(done)
+      } catch {
+        // the clipboard refused: nothing is confirmed
+      }
+    },
+  }
+})
