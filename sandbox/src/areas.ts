@@ -7,6 +7,7 @@ import { clientArea } from './areas/client/index.ts'
 import { configArea } from './areas/config/index.ts'
 import { feedbackArea } from './areas/feedback/index.ts'
 import { homeArea } from './areas/home/index.ts'
+import { mallArea } from './areas/mall/index.ts'
 import { memberArea } from './areas/member/index.ts'
 import { noticeArea } from './areas/notice/index.ts'
 import { orderArea } from './areas/order/index.ts'
@@ -46,6 +47,7 @@ export const areas: readonly Area[] = [
   recordsArea,
   // after records: it points the records views at its own tables
   orderFlowArea,
+  mallArea,
 ]
 
 export const apiRoutes: readonly ApiRoute[] = areas.flatMap((area) => area.routes ?? [])

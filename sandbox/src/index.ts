@@ -7,6 +7,7 @@ import { areas } from './areas.ts'
 import { setVersionOffer, SYSTEMS, type SystemName } from './areas/appVersion/routes.ts'
 import { createApplicationAdmin, type ApplicationAdmin } from './areas/apply/admin.ts'
 import { artificerQueries } from './areas/artificer/queries.ts'
+import { createMallAdmin, type MallAdmin } from './areas/mall/admin.ts'
 import { accountQueries } from './areas/member/account.ts'
 import { revokeMemberTokens } from './areas/member/auth.ts'
 import { memberQueries } from './areas/member/queries.ts'
@@ -63,6 +64,8 @@ export interface SandboxAdmin {
   orders: OrderAdmin
   /** Applications: review a technician application, answer a partner or an enterprise booking. */
   applications: ApplicationAdmin
+  /** Mall orders: ship a paid one. */
+  mall: MallAdmin
 }
 
 export interface Sandbox {
@@ -128,6 +131,7 @@ function createAdmin(db: Database): SandboxAdmin {
     },
     orders: createOrderAdmin(db),
     applications: createApplicationAdmin(db),
+    mall: createMallAdmin(db),
   }
 }
 

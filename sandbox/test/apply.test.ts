@@ -89,7 +89,11 @@ describe('technician application', () => {
 
     const form = await applicationForm(applicant)
     // the review state is the operator's: a page that sends one back changes nothing
-    const reply = await sb.post('/artificer/apply', { ...form, examine_status: 1, err_reason: 'x' }, applicant)
+    const reply = await sb.post(
+      '/artificer/apply',
+      { ...form, examine_status: 1, err_reason: 'x' },
+      applicant,
+    )
     expect(reply).toMatchObject({ code: 200, message: '提交成功，请耐心等待审核' })
 
     const { info: stored } = await info(applicant)
@@ -130,7 +134,12 @@ describe('technician application', () => {
     const again = { ...(await applicationForm(applicant)), id: stored!.id, address: '张江路 99 号' }
     expect((await sb.post('/artificer/apply', again, applicant)).code).toBe(200)
     const { info: refiled } = await info(applicant)
-    expect(refiled).toMatchObject({ id: stored!.id, examine_status: 2, err_reason: '', address: '张江路 99 号' })
+    expect(refiled).toMatchObject({
+      id: stored!.id,
+      examine_status: 2,
+      err_reason: '',
+      address: '张江路 99 号',
+    })
 
     expect(sb.admin.applications.reviewArtificer(APPLICANT, 'approve')).toBe(true)
     expect((await info(applicant)).info).toMatchObject({ examine_status: 1, err_reason: '' })
@@ -152,10 +161,17 @@ describe('technician application', () => {
     ['an age that is no number', { age: '二十' }, '年龄需在18至60岁之间'],
     ['a bad mobile', { mobile: '12345' }, '手机号码不正确'],
     ['a missing photo', { card: '' }, '请上传身份证正面照'],
-    ['a picture nobody uploaded', { face: 'uploads/0123456789abcdef0123456789abcdef.png' }, '真人正面照无效，请重新上传'],
+    [
+      'a picture nobody uploaded',
+      { face: 'uploads/0123456789abcdef0123456789abcdef.png' },
+      '真人正面照无效，请重新上传',
+    ],
   ])('refuses %s and files nothing', async (_, change, message) => {
     const form = await applicationForm(other)
-    expect(await sb.post('/artificer/apply', { ...form, ...change }, other)).toMatchObject({ code: 400, message })
+    expect(await sb.post('/artificer/apply', { ...form, ...change }, other)).toMatchObject({
+      code: 400,
+      message,
+    })
     expect((await info(other)).info).toBeNull()
   })
 
@@ -174,7 +190,10 @@ describe('technician application', () => {
     expect(asked.data.info).toBeNull()
     // a technician reads their approved application and cannot file another
     expect((await info(technician)).info).toMatchObject({ examine_status: 1, name: '王静' })
-    expect(await sb.post('/artificer/apply', form, technician)).toMatchObject({ code: 409, message: '您已是认证技师' })
+    expect(await sb.post('/artificer/apply', form, technician)).toMatchObject({
+      code: 409,
+      message: '您已是认证技师',
+    })
     expect((await sb.post('/artificer/info', { id: '' })).code).toBe(401)
   })
 })
@@ -236,7 +255,9 @@ describe('city partner', () => {
     const mine = (await partnerConfig(member)).info!
     expect((await sb.post('/cityPartner/apply', { ...partnerForm, id: mine.id }, other)).code).toBe(404)
 
-    expect(sb.admin.applications.answerPartner(MEMBER_MOBILE, '成都已有合伙人，欢迎关注其他城市', true)).toBe(true)
+    expect(sb.admin.applications.answerPartner(MEMBER_MOBILE, '成都已有合伙人，欢迎关注其他城市', true)).toBe(
+      true,
+    )
     const { info } = await partnerConfig(member)
     expect(info).toMatchObject({ status: 2, result: '成都已有合伙人，欢迎关注其他城市' })
     expect(await sb.post('/cityPartner/apply', info!, member)).toMatchObject({
@@ -289,7 +310,11 @@ describe('enterprise bookings', () => {
     expect(seeded[0]!.result).not.toBe('')
 
     const at = chinaTime(5)
-    const reply = await sb.post('/enterprise/apply', booking({ service_time: at, cityName: '伪造城市' }), member)
+    const reply = await sb.post(
+      '/enterprise/apply',
+      booking({ service_time: at, cityName: '伪造城市' }),
+      member,
+    )
     expect(reply).toMatchObject({ code: 200, message: '预约成功，客服会尽快与您联系' })
     const [latest] = await bookings(member)
     expect(latest).toMatchObject({

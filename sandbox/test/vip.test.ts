@@ -70,7 +70,11 @@ describe('membership', () => {
     expect((await config()).isVip).toBe(0)
 
     const tradeNo = await buy(month.key)
-    expect((await trade(tradeNo)).data).toMatchObject({ amount: month.price, provider: 'alipay', status: 'pending' })
+    expect((await trade(tradeNo)).data).toMatchObject({
+      amount: month.price,
+      provider: 'alipay',
+      status: 'pending',
+    })
     expect((await config()).isVip).toBe(0)
 
     const paidAt = Date.now()
@@ -80,6 +84,10 @@ describe('membership', () => {
     // what the member centre shows
     expect(membershipOf(sb.db, memberId(MEMBER_MOBILE))).toMatchObject({
       isVip: true,
+      vipTitle: '月卡会员',
+      vip_expire: lastDay(paidAt, month.days),
+    })
+    expect((await sb.get('/member/me', member)).data).toMatchObject({
       vipTitle: '月卡会员',
       vip_expire: lastDay(paidAt, month.days),
     })
@@ -97,6 +105,10 @@ describe('membership', () => {
     expect(now.expireAt - before.expireAt).toBe(year.days * DAY)
     // another member's membership is untouched
     expect(await config(technician)).toMatchObject({ isVip: 0, vip_expire: '' })
+    expect((await sb.get('/member/me', technician)).data).toMatchObject({
+      vipTitle: '普通会员',
+      vip_expire: '',
+    })
   })
 
   it('reads a membership as over once its last day has passed', () => {

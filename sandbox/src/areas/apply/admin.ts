@@ -1,12 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { memberQueries } from '../member/queries.ts'
-import {
-  applyQueries,
-  EXAMINE_APPROVED,
-  EXAMINE_REFUSED,
-  PARTNER_CLOSED,
-  PARTNER_OPEN,
-} from './queries.ts'
+import { applyQueries, EXAMINE_APPROVED, EXAMINE_REFUSED, PARTNER_CLOSED, PARTNER_OPEN } from './queries.ts'
 
 /** What the journeys and tests do in place of the operator's back office for applications. */
 export interface ApplicationAdmin {
@@ -29,10 +23,20 @@ export function createApplicationAdmin(db: Database): ApplicationAdmin {
   return {
     reviewArtificer(mobile, verdict, reason = '') {
       const status = verdict === 'approve' ? EXAMINE_APPROVED : EXAMINE_REFUSED
-      return applyQueries(db).review(memberId(mobile), status, verdict === 'approve' ? '' : reason, Date.now())
+      return applyQueries(db).review(
+        memberId(mobile),
+        status,
+        verdict === 'approve' ? '' : reason,
+        Date.now(),
+      )
     },
     answerPartner(mobile, result, close = false) {
-      return applyQueries(db).answerPartner(memberId(mobile), result, close ? PARTNER_CLOSED : PARTNER_OPEN, Date.now())
+      return applyQueries(db).answerPartner(
+        memberId(mobile),
+        result,
+        close ? PARTNER_CLOSED : PARTNER_OPEN,
+        Date.now(),
+      )
     },
     answerEnterprise(bookingId, result) {
       return applyQueries(db).answerBooking(bookingId, result)

@@ -2,7 +2,7 @@ import type { Migration } from '../../area.ts'
 
 export const applyMigrations: Migration[] = [
   {
-    id: '001-tables',
+    id: '001-applications',
     sql: `
 -- one technician application per member, filed again in place after a refusal;
 -- examine_status 2 under review, 1 approved, 3 refused

@@ -143,8 +143,12 @@ export const applyQueries = defineQueries((db) => {
     fileApplication: (input: ArtificerApplicationInput, now: number) =>
       fileApplication.run({ ...input, now }).changes === 1,
     /** The operator's decision on an application under review. */
-    review: (memberId: number, status: typeof EXAMINE_APPROVED | typeof EXAMINE_REFUSED, reason: string, now: number) =>
-      review.run(status, reason, now, memberId).changes === 1,
+    review: (
+      memberId: number,
+      status: typeof EXAMINE_APPROVED | typeof EXAMINE_REFUSED,
+      reason: string,
+      now: number,
+    ) => review.run(status, reason, now, memberId).changes === 1,
 
     partner: (memberId: number) => partner.get(memberId),
     /** Files or updates; false once the operator closed it. */

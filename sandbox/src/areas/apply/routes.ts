@@ -98,7 +98,8 @@ export const applyRoutes: ApiRoute[] = [
       fail(CODE_BAD_REQUEST, `年龄需在${AGE_MIN}至${AGE_MAX}岁之间`)
     const mobile = checkMobile(p.mobile)
     if (!p.province_id || !p.city_id || !p.district_id) fail(CODE_BAD_REQUEST, '请选择现在居住的城市')
-    const cityText = regionText(p.province_id, p.city_id, p.district_id) ?? fail(CODE_BAD_REQUEST, '现住城市不正确')
+    const cityText =
+      regionText(p.province_id, p.city_id, p.district_id) ?? fail(CODE_BAD_REQUEST, '现住城市不正确')
     if (!WORK_YEARS.includes(p.work_year)) fail(CODE_BAD_REQUEST, '请选择工作年限')
     // only pictures this member uploaded, so nobody files another person's identity card
     const owner = uploadQueries(db).ownerOf

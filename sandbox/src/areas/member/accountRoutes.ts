@@ -4,12 +4,12 @@ import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_TOO_MANY } from '
 import type { PictureDesign } from '../../pictures.ts'
 import { picturePath } from '../../pictures.ts'
 import { fail, ok, route, type ApiRoute } from '../../route.ts'
-import { formatDateTime } from '../../time.ts'
 import type { SmsPurpose } from '../../outside/sms.ts'
 import { artificerQueries } from '../artificer/queries.ts'
 import { configQueries } from '../config/queries.ts'
 import { pmQueries } from '../pm/queries.ts'
 import { uploadQueries } from '../upload/queries.ts'
+import { membershipOf } from '../vip/membership.ts'
 import { accountQueries } from './account.ts'
 import { bearerToken, tokenDigest, verifyPassword } from './auth.ts'
 import { memberQueries } from './queries.ts'
@@ -58,14 +58,15 @@ export const accountRoutes: ApiRoute[] = [
   route(endpoints['/member/me'], (call) => {
     const { db, publicOrigin } = call.server
     const me = accountQueries(db).profile(call.signedIn().id)!
-    const vip = (me.vip_expire ?? 0) > Date.now()
+    // the membership is the vip area's: bought there, read through it
+    const vip = membershipOf(db, me.id)
     return ok({
       face: call.fileUrl(me.face),
       name: me.nickname,
       gender: me.gender,
       mobile: me.mobile,
-      vipTitle: vip ? '禾岚会员' : '普通会员',
-      vip_expire: vip ? formatDateTime(me.vip_expire!).slice(0, 10) : '',
+      vipTitle: vip.vipTitle,
+      vip_expire: vip.vip_expire,
       level: me.level,
       levelTitle: me.level === LEVEL_ARTIFICER ? '认证技师' : '',
       pm_new: pmQueries(db).hasUnread(me.id) ? 1 : 0,

@@ -2,7 +2,7 @@ import type { Migration } from '../../area.ts'
 
 export const vipMigrations: Migration[] = [
   {
-    id: '001-tables',
+    id: '001-memberships',
     sql: `
 -- one purchase of a membership package, with the package as it was sold
 CREATE TABLE vip_order (

@@ -19,7 +19,9 @@ export interface VipOrderRow {
 
 export const vipQueries = defineQueries((db) => {
   // the packages on offer, seeded with the coupons
-  const packages = db.prepare<[], VipPackageRow>('SELECT key, title, price, days FROM vip_package ORDER BY sort, id')
+  const packages = db.prepare<[], VipPackageRow>(
+    'SELECT key, title, price, days FROM vip_package ORDER BY sort, id',
+  )
   const insertOrder = db.prepare<[number, string, string, string, number, number]>(
     'INSERT INTO vip_order (member_id, package_key, title, price, days, create_time) VALUES (?, ?, ?, ?, ?, ?)',
   )

@@ -40,7 +40,11 @@ export const vipRoutes: ApiRoute[] = [
     const { db } = call.server
     const { key, type } = call.params
     const config = configQueries(db)
-    if (type === PAY_ALIPAY ? switchOf(config.value('alipay_switch')) === 0 : switchOf(config.value('wxpay_switch')) === 0)
+    if (
+      type === PAY_ALIPAY
+        ? switchOf(config.value('alipay_switch')) === 0
+        : switchOf(config.value('wxpay_switch')) === 0
+    )
       fail(CODE_BAD_REQUEST, type === PAY_ALIPAY ? '暂时无法使用支付宝支付' : '暂时无法使用微信支付')
     const q = vipQueries(db)
     const chosen = q.packages().find((p) => p.key === key) ?? fail(CODE_BAD_REQUEST, '会员套餐不存在')
