@@ -143,9 +143,12 @@ describe('technician application', () => {
 
     expect(sb.admin.applications.reviewArtificer(APPLICANT, 'approve')).toBe(true)
     expect((await info(applicant)).info).toMatchObject({ examine_status: 1, err_reason: '' })
+    // the approval makes the member a technician: the member centre offers the workbench
+    expect((await sb.get<{ level: number }>('/member/me', applicant)).data.level).toBe(2)
+    expect((await sb.get('/client/me', applicant)).code).toBe(200)
     expect(await sb.post('/artificer/apply', again, applicant)).toMatchObject({
       code: 409,
-      message: '您的申请已通过',
+      message: '您已是认证技师',
     })
     // a decision is made once
     expect(sb.admin.applications.reviewArtificer(APPLICANT, 'refuse', '晚了')).toBe(false)

@@ -91,6 +91,8 @@ describe('membership', () => {
       vipTitle: '月卡会员',
       vip_expire: lastDay(paidAt, month.days),
     })
+    // and the member prices of the catalogue follow it
+    expect((await sb.post<{ is_vip: number }>('/project/info', { id: 1 }, member)).data.is_vip).toBe(1)
     // the provider's second notice of the same payment changes nothing
     expect((await checkout('confirm', tradeNo)).code).toBe(409)
     expect((await config()).vip_expire).toBe(after.vip_expire)

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { memberQueries } from '../member/queries.ts'
+import { enrolTechnician } from './enrol.ts'
 import { applyQueries, EXAMINE_APPROVED, EXAMINE_REFUSED, PARTNER_CLOSED, PARTNER_OPEN } from './queries.ts'
 
 /** What the journeys and tests do in place of the operator's back office for applications. */
@@ -23,12 +24,10 @@ export function createApplicationAdmin(db: Database): ApplicationAdmin {
   return {
     reviewArtificer(mobile, verdict, reason = '') {
       const status = verdict === 'approve' ? EXAMINE_APPROVED : EXAMINE_REFUSED
-      return applyQueries(db).review(
-        memberId(mobile),
-        status,
-        verdict === 'approve' ? '' : reason,
-        Date.now(),
-      )
+      const id = memberId(mobile)
+      const reviewed = applyQueries(db).review(id, status, verdict === 'approve' ? '' : reason, Date.now())
+      if (reviewed && verdict === 'approve') enrolTechnician(db, id)
+      return reviewed
     },
     answerPartner(mobile, result, close = false) {
       return applyQueries(db).answerPartner(

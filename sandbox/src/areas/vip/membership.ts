@@ -49,5 +49,8 @@ export function settleVipOrder(db: Database, orderId: number, trade: Trade): voi
   const order = q.order(orderId)
   if (!order || !q.markPaid(order.id, now)) return
   const from = Math.max(now, membershipOf(db, order.member_id, now).expireAt)
-  q.putMembership(order.member_id, gradeOf(order.title), endOfChinaDay(from + order.days * DAY_MS), now)
+  const expireAt = endOfChinaDay(from + order.days * DAY_MS)
+  q.putMembership(order.member_id, gradeOf(order.title), expireAt, now)
+  // Member prices elsewhere (booking, project and technician detail) read the member's own expiry.
+  q.carryExpiry(order.member_id, expireAt)
 }

@@ -39,6 +39,7 @@ export const vipQueries = defineQueries((db) => {
      ON CONFLICT(member_id) DO UPDATE SET title = excluded.title, expire_time = excluded.expire_time,
        update_time = excluded.update_time`,
   )
+  const carryExpiry = db.prepare<[number, number]>('UPDATE member SET vip_expire = ? WHERE id = ?')
   return {
     packages: () => packages.all(),
     insertOrder: (memberId: number, p: VipPackageRow, now: number) =>
@@ -49,5 +50,6 @@ export const vipQueries = defineQueries((db) => {
     membership: (memberId: number) => membership.get(memberId),
     putMembership: (memberId: number, title: string, expireTime: number, now: number) =>
       putMembership.run(memberId, title, expireTime, now),
+    carryExpiry: (memberId: number, expireTime: number) => carryExpiry.run(expireTime, memberId),
   }
 })
