@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { missingSettings } from './src/settingNames.ts'
-import { ICON_FONT_FILE, vantIconSubset } from './build/iconSubsetPlugin.ts'
+import { vantIconSubset } from './build/iconSubsetPlugin.ts'
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
@@ -23,13 +23,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
-      vantIconSubset({
-        srcDir: fileURLToPath(new URL('./src', import.meta.url)),
-        // Embedded: measured against a separate preloaded woff2, it paints the first frame and
-        // the cards sooner (one request fewer; the cut font is 1.5 KB).
-        font: 'embed',
-        cacheDir: fileURLToPath(new URL('../node_modules/.cache/helan-icons', import.meta.url)),
-      }),
+      vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
     ],
     // Every component is written with setup(): the options API is dead weight on the first screen.
     define: {
@@ -55,8 +49,6 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2020',
       cssCodeSplit: true,
       sourcemap: false,
-      // The cut icon font is small enough to be inlined; as a file it must stay a file.
-      assetsInlineLimit: (file: string) => (file.endsWith(ICON_FONT_FILE) ? false : undefined),
     },
     server: {
       proxy: Object.fromEntries(

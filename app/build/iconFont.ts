@@ -66,19 +66,59 @@ export function mappedCodePoints(ttf: Uint8Array): Set<number> {
   return found
 }
 
+/** A cut of the icon font to the given code points, checked: each of them must have its glyph. */
+export async function cutFont(full: Buffer, codePoints: number[]): Promise<{ ttf: Buffer; woff2: Buffer }> {
+  const text = String.fromCodePoint(...codePoints)
+  const ttf = await subsetFont(full, text, { targetFormat: 'truetype' })
+  const mapped = mappedCodePoints(ttf)
+  const lost = codePoints.filter((c) => !mapped.has(c))
+  if (lost.length) {
+    throw new Error(`The cut icon font lacks glyphs for: ${lost.map((c) => c.toString(16)).join(', ')}`)
+  }
+  return { ttf, woff2: await subsetFont(ttf, text, { targetFormat: 'woff2' }) }
+}
+
+/** One face of the icon family: a font source and the code points it covers. */
+export interface IconFace {
+  url: string
+  codePoints: number[]
+}
+
+/**
+ * The icon family's @font-face rules. With several faces, each names its code points, so
+ * that the browser fetches a face only when a page draws one of its icons.
+ */
+export function fontFaceCss(faces: IconFace[], display: 'block' | 'auto'): string {
+  return faces
+    .map(({ url, codePoints }) => {
+      const range =
+        faces.length > 1
+          ? `;unicode-range:${codePoints.map((c) => `U+${c.toString(16).toUpperCase()}`).join(',')}`
+          : ''
+      return (
+        `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:${display};` +
+        `src:url(${url}) format("woff2")${range}}`
+      )
+    })
+    .join('')
+}
+
 export interface SubsetResult {
-  /** The stylesheet with only the used glyph rules and an empty font source to fill in. */
-  css: (fontUrl: string) => string
+  /** The stylesheet with only the used glyph rules and the given faces. */
+  css: (faces: IconFace[]) => string
   woff2: Buffer
   /** The same cut as TrueType, as it was checked. */
   ttf: Buffer
+  /** The whole font, for further cuts. */
+  full: Buffer
+  glyphs: Map<string, number>
   kept: string[]
 }
 
 /**
  * Cuts Vant's icon stylesheet down to the icons used: the other glyph rules go and
- * the embedded font keeps only their glyphs. Throws when a used icon has no glyph,
- * in the stylesheet or in the cut font.
+ * the font keeps only their glyphs. Throws when a used icon has no glyph, in the
+ * stylesheet or in the cut font.
  */
 export async function subsetIconCss(
   css: string,
@@ -95,26 +135,20 @@ export async function subsetIconCss(
   if (!embedded) throw new Error("Vant's icon stylesheet no longer embeds its woff2 font")
   const full = Buffer.from(embedded[1], 'base64')
   const kept = [...used.keys()].sort()
-  const text = String.fromCodePoint(...kept.map((name) => glyphs.get(name)!))
-
-  const ttf = await subsetFont(full, text, { targetFormat: 'truetype' })
-  const mapped = mappedCodePoints(ttf)
-  const lost = kept.filter((name) => !mapped.has(glyphs.get(name)!))
-  if (lost.length) throw new Error(`The cut icon font lacks glyphs for: ${lost.join(', ')}`)
-  const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' })
+  const { ttf, woff2 } = await cutFont(
+    full,
+    kept.map((name) => glyphs.get(name)!),
+  )
 
   const keep = new Set(kept)
   const rules = css.replace(GLYPH_RULE, (rule, name: string) => (keep.has(name) ? rule : ''))
   return {
     woff2,
     ttf,
+    full,
+    glyphs,
     kept,
     // The remote woff fallback of the original is dropped: it is the whole font, from another host.
-    css: (fontUrl) =>
-      rules.replace(
-        FONT_FACE,
-        `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:${display};` +
-          `src:url(${fontUrl}) format("woff2")}`,
-      ),
+    css: (faces) => rules.replace(FONT_FACE, fontFaceCss(faces, display)),
   }
 }

@@ -164,18 +164,16 @@ try {
   const pages = report.pages as Awaited<ReturnType<typeof measurePages>> | undefined
   if (pages?.length) {
     const timed = pages.filter((p) => !p.error)
-    const slowWarm = timed.filter((p) => p.warm > BUDGET.warmPushMs).map((p) => p.path)
-    const slowFirst = timed.filter((p) => p.first > BUDGET.firstPushMs).map((p) => p.path)
-    budget(
-      'warm push → content ≤ 100 ms',
-      slowWarm.length === 0,
-      slowWarm.join(', ') || `all ${timed.length}`,
-    )
-    budget(
-      'first push → content ≤ 150 ms',
-      slowFirst.length === 0,
-      slowFirst.join(', ') || `all ${timed.length}`,
-    )
+    const over = (key: 'first' | 'warm', limit: number) => {
+      const slow = timed.filter((p) => p[key] > limit).sort((a, b) => b[key] - a[key])
+      const worst = slow.slice(0, 5).map((p) => `${p.path} ${p[key].toFixed(0)} ms`)
+      const detail = slow.length
+        ? `${slow.length} of ${timed.length} over; slowest ${worst.join(', ')}`
+        : `all ${timed.length}`
+      return [slow.length === 0, detail] as const
+    }
+    budget('warm push → content ≤ 100 ms', ...over('warm', BUDGET.warmPushMs))
+    budget('first push → content ≤ 150 ms', ...over('first', BUDGET.firstPushMs))
   }
   const memory = report.memory as Awaited<ReturnType<typeof measureMemory>> | undefined
   if (memory?.afterFirst && memory.afterAll) {

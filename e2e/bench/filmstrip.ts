@@ -24,8 +24,8 @@ export interface Filmstrip {
   splashShown: boolean
 }
 
-/** The share of a picture's pixels that belong to the splash's orange gradient. */
-async function orangeShare(page: Page, png: string): Promise<number> {
+/** The share of a picture's pixels in the splash's orange, and in the green of the tab before. */
+async function shares(page: Page, png: string): Promise<{ orange: number; before: number }> {
   return page.evaluate(async (src) => {
     const image = new Image()
     image.src = src
@@ -37,12 +37,15 @@ async function orangeShare(page: Page, png: string): Promise<number> {
     g.drawImage(image, 0, 0)
     const { data } = g.getImageData(0, 0, canvas.width, canvas.height)
     let orange = 0
+    let before = 0
     for (let i = 0; i < data.length; i += 4) {
       const [r, gr, b] = [data[i], data[i + 1], data[i + 2]]
       // #ffb347 to #ff9900; the white words are the share's small remainder.
       if (r > 225 && gr > 130 && gr < 200 && b < 110) orange++
+      if (r < 40 && gr > 200 && b < 40) before++
     }
-    return orange / (data.length / 4)
+    const pixels = data.length / 4
+    return { orange: orange / pixels, before: before / pixels }
   }, `data:image/png;base64,${png}`)
 }
 
@@ -57,6 +60,9 @@ export async function recordFilmstrip(world: World): Promise<Filmstrip> {
     frames.push({ at: (event.metadata.timestamp ?? 0) * 1000, data: event.data })
     void cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {})
   })
+  // The tab shows green before: every frame until the page's own first paint is green, so the
+  // first other frame is the page's, whatever it shows (a white app shell would be caught).
+  await page.setContent('<body style="margin:0;background:#00ff00"></body>')
   await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 })
   await page.goto('/')
   const origin = await page.evaluate(() => performance.timeOrigin)
@@ -67,11 +73,9 @@ export async function recordFilmstrip(world: World): Promise<Filmstrip> {
   rmSync(FILMSTRIP_DIR, { recursive: true, force: true })
   mkdirSync(FILMSTRIP_DIR, { recursive: true })
   frames.sort((a, b) => a.at - b.at)
-  // The blank tab's frame comes before navigation; the next one is the page's first paint.
-  const after = frames.filter((f) => f.at >= origin)
   let written = 0
   for (let t = 0; t <= LENGTH_MS; t += STEP_MS) {
-    // What the screen showed at that moment: before the page's first frame, the blank tab.
+    // What the screen showed at that moment: before the page's first frame, the tab before.
     const frame = [...frames].reverse().find((f) => f.at - origin <= t)
     if (!frame) continue
     writeFileSync(
@@ -80,10 +84,17 @@ export async function recordFilmstrip(world: World): Promise<Filmstrip> {
     )
     written++
   }
-  const first = after[0]
-  if (first) writeFileSync(join(FILMSTRIP_DIR, 'first-frame.png'), Buffer.from(first.data, 'base64'))
   const spare = await context.newPage() // not slowed down
-  const share = first ? await orangeShare(spare, first.data) : 0
+  let first: Frame | undefined
+  let share = 0
+  for (const frame of frames) {
+    const seen = await shares(spare, frame.data)
+    if (seen.before > 0.5) continue
+    first = frame
+    share = seen.orange
+    break
+  }
+  if (first) writeFileSync(join(FILMSTRIP_DIR, 'first-frame.png'), Buffer.from(first.data, 'base64'))
   await context.close()
   return {
     dir: FILMSTRIP_DIR,

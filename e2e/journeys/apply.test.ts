@@ -147,6 +147,10 @@ describe('technician application', () => {
     expect(await active(page).getByPlaceholder('请选择现在居住的城市').inputValue()).toBe(region)
     await scrollTo(page, 'bottom')
     await shot(page, 'recruit-approved')
+    // and the member centre now offers the technician client
+    await page.goto('/#/pages/user/index')
+    await page.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 })
+    await active(page).getByText('技师端入口').waitFor()
     expect(errors).toEqual([])
   })
 })

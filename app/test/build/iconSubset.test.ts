@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { glyphTable, mappedCodePoints, subsetIconCss } from '../../build/iconFont'
+import { fontFaceCss, glyphTable, mappedCodePoints, subsetIconCss } from '../../build/iconFont'
 import { INTERNAL_ICONS, scanIcons } from '../../build/vantIcons'
 
 const vantIconCss = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
@@ -57,7 +57,7 @@ describe('icon font cut', () => {
 
   it('keeps exactly the used glyphs, in the rules and in the font, and no remote fallback', async () => {
     const cut = await subsetIconCss(vantIconCss, used('arrow', 'success', 'home-o'), 'block')
-    const css = cut.css('data:font/woff2;base64,AAAA')
+    const css = cut.css([{ url: 'data:font/woff2;base64,AAAA', codePoints: [] }])
     expect([...glyphTable(css).keys()].sort()).toEqual(['arrow', 'home-o', 'success'])
     const glyphs = glyphTable(vantIconCss)
     expect([...mappedCodePoints(cut.ttf)].sort()).toEqual(
@@ -66,6 +66,21 @@ describe('icon font cut', () => {
     expect(css).toContain('font-display:block')
     expect(css).not.toMatch(/alicdn|format\("woff"\)/)
     expect(cut.woff2.length).toBeLessThan(4096)
+  })
+
+  it('names each face its code points once the icons are split over two faces', () => {
+    const one = fontFaceCss([{ url: 'a.woff2', codePoints: [0xe600] }], 'block')
+    expect(one).not.toContain('unicode-range')
+    const two = fontFaceCss(
+      [
+        { url: 'data:font/woff2;base64,AAAA', codePoints: [0xe600, 0xe6a9] },
+        { url: '/assets/vant-icon.woff2', codePoints: [0xe70b] },
+      ],
+      'block',
+    )
+    expect(two.match(/@font-face/g)).toHaveLength(2)
+    expect(two).toContain('src:url(data:font/woff2;base64,AAAA) format("woff2");unicode-range:U+E600,U+E6A9}')
+    expect(two).toContain('src:url(/assets/vant-icon.woff2) format("woff2");unicode-range:U+E70B}')
   })
 
   it('fails on a name that is no icon, saying where it is used', async () => {
