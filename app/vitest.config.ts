@@ -12,6 +12,8 @@ export default defineProject({
     name: 'app',
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    // The hostile-reply suite mounts every page's view hundreds of times in one file.
+    execArgv: ['--max-old-space-size=8192'],
     // Vant ships its styles as CSS imports; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },
   },
