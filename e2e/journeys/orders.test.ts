@@ -3,7 +3,8 @@ import { MEMBER_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { watchApi } from '../support/api'
-import { launchApp, openPhone, shot, startWorld, type World } from '../support/world'
+import { active, launchAt, logInByApi, openPhoneWithToken, route } from '../support/phone'
+import { launchApp, shot, startWorld, type World } from '../support/world'
 
 let world: World
 let token = ''
@@ -27,21 +28,7 @@ async function api<T>(
 
 beforeAll(async () => {
   world = await startWorld()
-  const response = await fetch(world.sandbox.url + '/api/member/login', {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: 'bearer ',
-      system: 'android',
-      signData: authcode(
-        JSON.stringify({ mobile: MEMBER_MOBILE, password: 'sandbox1', system: 'android' }),
-        'ENCODE',
-        'sandbox',
-      ),
-    },
-    body: JSON.stringify(PLACEHOLDER_BODY),
-  })
-  token = ((await response.json()) as { data: string }).data
+  token = await logInByApi(world, MEMBER_MOBILE)
 })
 afterAll(() => world?.close())
 
@@ -62,11 +49,7 @@ async function paidOrder(): Promise<number> {
   return id
 }
 
-async function phone() {
-  const p = await openPhone(world)
-  await p.page.addInitScript((t) => localStorage.setItem('helan:userid', JSON.stringify(t)), token)
-  return p
-}
+const phone = () => openPhoneWithToken(world, token)
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -80,8 +63,6 @@ async function choosePicture(page: Page, open: () => Promise<void>, name: string
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
-const active = (page: Page) => page.locator('.page-frame.is-active')
-const route = (page: Page) => active(page).getAttribute('data-route')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
@@ -102,8 +83,7 @@ describe('paying', () => {
     const id = place()
     const { page, errors } = await phone()
     const seen = watchApi(page)
-    await launchApp(page, `#/pages/order/pay?id=${id}`)
-    await expect.poll(() => route(page)).toBe('pages/order/pay')
+    await launchAt(page, `#/pages/order/pay?id=${id}`)
     const pay = active(page)
     await expect.poll(() => pay.locator('.pay-strip').textContent()).toContain('支付剩余时间：')
     const first = await pay.locator('.pay-clock').textContent()
@@ -184,8 +164,7 @@ describe('following and after the service', () => {
     orders().reportPosition(id, home.longitude - 0.003, home.latitude - 0.001)
     const { page, errors } = await phone()
     const seen = watchApi(page)
-    await launchApp(page, `#/pages/order/detail?id=${id}`)
-    await expect.poll(() => route(page)).toBe('pages/order/detail')
+    await launchAt(page, `#/pages/order/detail?id=${id}`)
     const detail = active(page)
     await expect
       .poll(() => detail.locator('.detail-map.is-shown .leaflet-marker-icon').count(), { timeout: 8000 })

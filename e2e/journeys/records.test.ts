@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchApp, openPhone, shot as shoot, startWorld, type World } from '../support/world'
+import { active, launchAt, logInByApi, openPhoneWithToken, route } from '../support/phone'
+import { launchApp, shot as shoot, startWorld, type World } from '../support/world'
 
 const MEMBER = '13800000001'
 const PASSWORD = 'sandbox1'
@@ -25,9 +26,6 @@ let world: World
 beforeAll(async () => (world = await startWorld()))
 afterAll(() => world?.close())
 
-const active = (page: Page) => page.locator('.page-frame.is-active')
-const route = (page: Page) => active(page).getAttribute('data-route')
-
 async function post<T>(
   path: string,
   params: Record<string, unknown>,
@@ -46,11 +44,7 @@ async function post<T>(
   return response.json()
 }
 
-async function tokenOf(mobile: string, password = PASSWORD): Promise<string> {
-  const reply = await post<string>('/member/login', { mobile, password, system: 'android' })
-  expect(reply.code).toBe(200)
-  return reply.data
-}
+const tokenOf = (mobile: string, password = PASSWORD) => logInByApi(world, mobile, password)
 
 async function freshMember(mobile: string): Promise<string> {
   expect((await post('/member/sendCode', { mobile })).code).toBe(200)
@@ -61,10 +55,8 @@ async function freshMember(mobile: string): Promise<string> {
 
 /** A phone logged in with a token, as the login page would have stored it, opened at a page. */
 async function phoneAt(token: string, hash: string) {
-  const phone = await openPhone(world)
-  await phone.page.addInitScript((t) => localStorage.setItem('helan:userid', JSON.stringify(t)), token)
-  await launchApp(phone.page, hash)
-  await expect.poll(() => route(phone.page)).toBe(hash.slice(2).split('?')[0])
+  const phone = await openPhoneWithToken(world, token)
+  await launchAt(phone.page, hash)
   return phone
 }
 
@@ -214,8 +206,7 @@ describe('notices and articles', () => {
       .toBe('该页面无法在应用内打开')
     expect(await active(page).locator('iframe').count()).toBe(0)
 
-    await launchApp(page, '#/pages/common/webview?type=nope')
-    await expect.poll(() => route(page)).toBe('pages/common/webview')
+    await launchAt(page, '#/pages/common/webview?type=nope')
     expect(await active(page).locator('iframe, .webview-refused').count()).toBe(0)
     expect(errors).toEqual([])
   })
@@ -233,8 +224,7 @@ describe('the member records', () => {
   it('shows each list with the member’s rows', async () => {
     const { page, errors } = await phoneAt(await tokenOf(MEMBER), '#/pages/user/collect')
     for (const [path, selector, count] of RECORD_PAGES) {
-      await launchApp(page, `#/${path}`)
-      await expect.poll(() => route(page)).toBe(path)
+      await launchAt(page, `#/${path}`)
       await expect.poll(() => active(page).locator(selector).count()).toBe(count)
       await expect.poll(() => active(page).locator('.loadmore-line').textContent()).toBe('暂无数据')
       await shot(page, `records-${path.split('/').pop()}`)
@@ -253,8 +243,7 @@ describe('the member records', () => {
   it('shows each list empty for a member without records', async () => {
     const { page, errors } = await phoneAt(await freshMember('13912340099'), '#/pages/user/collect')
     for (const [path, selector] of RECORD_PAGES) {
-      await launchApp(page, `#/${path}`)
-      await expect.poll(() => route(page)).toBe(path)
+      await launchAt(page, `#/${path}`)
       await expect.poll(() => active(page).locator('.van-empty').count()).toBe(1)
       expect(await active(page).getByText('暂无数据').count()).toBe(1)
       expect(await active(page).locator(selector).count()).toBe(0)

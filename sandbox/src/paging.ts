@@ -39,6 +39,18 @@ function wholeOrDefault(value: unknown, fallback: number): number | null {
   return Number.isSafeInteger(n) ? n : null
 }
 
+/** The part of a page a query reads: rows to take and rows to skip. */
+export type Window = Omit<Paging, 'page'>
+
+/**
+ * The rows that a checked `page` (from 1) and `limit` cover, for a query's LIMIT and
+ * OFFSET; a page size past the cap is cut to the cap.
+ */
+export function windowOf({ page, limit }: { page: number; limit: number }): Window {
+  const size = Math.min(limit, MAX_LIMIT)
+  return { limit: size, offset: (page - 1) * size }
+}
+
 /** The rows of one page of an in-memory list. */
 export function pageOf<T>(items: readonly T[], paging: Paging): T[] {
   return items.slice(paging.offset, paging.offset + paging.limit)

@@ -1,7 +1,7 @@
 import type { RowOf } from '../../core/paging'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
-import { previewPictures, type RecordLine } from './records'
+import { listHooks, previewPictures, type RecordLine } from './records'
 
 export type FeedbackRow = RowOf<'/feedback/list'>
 
@@ -21,12 +21,7 @@ export const createFeedbackLogPage = definePage((ctx) => {
   const records = createPaging(ctx, { path: '/feedback/list' })
   return {
     records: records.list,
-    onLoad() {
-      void records.getData()
-    },
-    onReachBottom() {
-      void records.getData()
-    },
+    ...listHooks(records),
     lines: feedbackLines,
     preview: (row: FeedbackRow, index: number) => previewPictures(ctx, row.images, index),
   }

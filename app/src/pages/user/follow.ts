@@ -1,7 +1,7 @@
 import type { RowOf } from '../../core/paging'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
-import { openArtificer } from './records'
+import { listHooks, openArtificer } from './records'
 
 export type FollowedRow = RowOf<'/member/follow'>
 
@@ -32,11 +32,9 @@ export const createFollowPage = definePage((ctx) => {
   const records = createPaging(ctx, { path: '/member/follow', params: () => position ?? {} })
   return {
     records: records.list,
+    ...listHooks(records),
     onLoad() {
       position = storedPosition(ctx.store.get('location'))
-      void records.getData()
-    },
-    onReachBottom() {
       void records.getData()
     },
     distanceText,

@@ -3,7 +3,7 @@ import { CODE_OK } from '@helan/contract'
 import type { RowOf } from '../../core/paging'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
-import { openArtificer } from './records'
+import { listHooks, openArtificer } from './records'
 
 export type GiftRow = RowOf<'/gift/orderList'>
 
@@ -23,11 +23,9 @@ export const createGiftPage = definePage((ctx) => {
   return {
     state,
     records: records.list,
+    ...listHooks(records),
     onLoad() {
       void loadStat()
-      void records.getData()
-    },
-    onReachBottom() {
       void records.getData()
     },
     open: (row: GiftRow) => openArtificer(ctx, row.artificer_id),

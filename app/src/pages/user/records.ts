@@ -1,6 +1,21 @@
 import type { PageContext } from '../../core/context'
 import type { Query } from '../../lib/route'
 
+/**
+ * The hooks of a record list: its first page when the page opens, the next one at the
+ * bottom. A page that needs more on open calls `list.getData()` from its own `onLoad`.
+ */
+export function listHooks(list: { getData(): Promise<unknown> }) {
+  return {
+    onLoad() {
+      void list.getData()
+    },
+    onReachBottom() {
+      void list.getData()
+    },
+  }
+}
+
 /** A line of a record card: a label at the left and its value at the right. */
 export interface RecordLine {
   label: string

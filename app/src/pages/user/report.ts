@@ -1,7 +1,7 @@
 import type { RowOf } from '../../core/paging'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
-import { openArtificer, previewPictures, type RecordLine } from './records'
+import { listHooks, openArtificer, previewPictures, type RecordLine } from './records'
 
 export type ReportRow = RowOf<'/member/report'>
 
@@ -21,12 +21,7 @@ export const createReportPage = definePage((ctx) => {
   const records = createPaging(ctx, { path: '/member/report' })
   return {
     records: records.list,
-    onLoad() {
-      void records.getData()
-    },
-    onReachBottom() {
-      void records.getData()
-    },
+    ...listHooks(records),
     lines: reportLines,
     openArtificer: (id: number | undefined) => openArtificer(ctx, id ?? 0),
     preview: (row: ReportRow, index: number) => previewPictures(ctx, row.images, index),

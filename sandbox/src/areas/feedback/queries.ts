@@ -1,4 +1,5 @@
 import { defineQueries } from '../../queries.ts'
+import type { Window } from '../../paging.ts'
 
 export interface FeedbackRow {
   id: number
@@ -26,7 +27,7 @@ export const feedbackQueries = defineQueries((db) => {
     'UPDATE feedback SET status = 2, result = ?, contact_time = ? WHERE id = ?',
   )
   return {
-    ofMember: (memberId: number, limit: number, offset: number) => ofMember.all(memberId, limit, offset),
+    ofMember: (memberId: number, w: Window) => ofMember.all(memberId, w.limit, w.offset),
     countSince: (memberId: number, since: number) => countSince.get(memberId, since)!.n,
     insert: (memberId: number, content: string, contact: string, images: string[], now: number) =>
       Number(insert.run(memberId, content, contact, JSON.stringify(images), now).lastInsertRowid),

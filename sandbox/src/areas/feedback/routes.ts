@@ -1,6 +1,6 @@
 import { endpoints } from '@helan/contract'
 import { CODE_BAD_REQUEST, CODE_TOO_MANY } from '../../codes.ts'
-import { MAX_LIMIT } from '../../paging.ts'
+import { windowOf } from '../../paging.ts'
 import { fail, ok, route, type ApiRoute } from '../../route.ts'
 import { textList } from '../../rows.ts'
 import { chinaDayStart, formatDateTime } from '../../time.ts'
@@ -43,8 +43,7 @@ export const feedbackRoutes: ApiRoute[] = [
 
   route(endpoints['/feedback/list'], (call) => {
     const member = call.signedIn()
-    const limit = Math.min(call.params.limit, MAX_LIMIT)
-    const rows = feedbackQueries(call.server.db).ofMember(member.id, limit, (call.params.page - 1) * limit)
+    const rows = feedbackQueries(call.server.db).ofMember(member.id, windowOf(call.params))
     return ok(
       rows.map((row) => ({
         id: row.id,

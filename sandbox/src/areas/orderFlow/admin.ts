@@ -138,25 +138,21 @@ export function createOrderAdmin(db: Database): OrderAdmin {
     order(orderId) {
       const o = flows().byId(orderId)
       if (!o) return undefined
-      const {
-        status,
-        artificer_status,
-        pay_type,
-        pay_deadline,
-        overtime_pay_status,
-        refund_status,
-        have_report,
-      } = o
-      return {
-        status,
-        artificer_status,
-        pay_type,
-        pay_deadline,
-        overtime_pay_status,
-        refund_status,
-        have_report,
-        member_deleted: o.member_deleted,
-      }
+      return pick(o, [
+        'status',
+        'artificer_status',
+        'pay_type',
+        'pay_deadline',
+        'overtime_pay_status',
+        'refund_status',
+        'have_report',
+        'member_deleted',
+      ])
     },
   }
+}
+
+/** The named columns of a row, and nothing else. */
+function pick<T extends object, K extends keyof T>(row: T, keys: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((key) => [key, row[key]])) as Pick<T, K>
 }

@@ -1,11 +1,6 @@
 import { defineQueries } from '../../queries.ts'
+import type { Window } from '../../paging.ts'
 import type { ProjectRow } from '../project/queries.ts'
-
-/** One page of a list: rows to skip and rows to take. */
-export interface Window {
-  limit: number
-  offset: number
-}
 
 export interface FollowRow {
   id: number

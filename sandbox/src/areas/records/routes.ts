@@ -1,17 +1,11 @@
 import { endpoints } from '@helan/contract'
-import { MAX_LIMIT } from '../../paging.ts'
+import { windowOf } from '../../paging.ts'
 import { ok, route, type ApiRoute } from '../../route.ts'
 import { projectRecord } from '../project/records.ts'
 import { searchPoint } from '../artificer/records.ts'
 import { chinaMonthStart, sumYuan } from './amounts.ts'
 import { commentRecord, followRecord, giftRecord, reportRecord } from './records.ts'
-import { recordsQueries, type Window } from './queries.ts'
-
-/** The rows a page of `page` and `limit` covers; a page size past the cap is cut to the cap. */
-function windowOf({ page, limit }: { page: number; limit: number }): Window {
-  const size = Math.min(limit, MAX_LIMIT)
-  return { limit: size, offset: (page - 1) * size }
-}
+import { recordsQueries } from './queries.ts'
 
 export const recordsRoutes: ApiRoute[] = [
   route(endpoints['/member/collect'], (call) => {
