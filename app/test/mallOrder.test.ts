@@ -110,6 +110,17 @@ describe('mall order list', () => {
     expect(t.state.dataList.data.map((o) => o.id)).toEqual([3])
   })
 
+  it('ends the pull-down when the refresh fails or gets no reply', async () => {
+    const t = await open()
+    for (const reply of [fail('系统繁忙'), 'network-error' as const]) {
+      t.server.on('/client/mallOrderList', reply)
+      t.page.onPullDownRefresh!()
+      await flush()
+      expect(t.state.refresh).toBe(false)
+    }
+    expect(t.ui.state.pullStops).toBe(2)
+  })
+
   it('opens the detail from the row body', async () => {
     const t = await open()
     t.page.open(t.state.dataList.data[1]!)

@@ -77,7 +77,7 @@ describe('the material mall', () => {
     expect(await checkout.locator('input[placeholder="请选择收件地址"]').inputValue()).toBe(
       '浙江省-杭州市-西湖区',
     )
-    expect(await checkout.locator('.confirm-pay').textContent()).toContain('立即支付(￥33)')
+    expect(await checkout.locator('.client-bar-main').textContent()).toContain('立即支付(￥33)')
     expect(await checkout.getByText('￥8.00').count()).toBeGreaterThan(0)
 
     // a new region: the picker's first choice in each column
@@ -90,7 +90,7 @@ describe('the material mall', () => {
       .toBe('北京市-北京市-东城区')
     await shot(page, 'mall-checkout')
 
-    await checkout.locator('.confirm-pay').click()
+    await checkout.locator('.client-bar-main').click()
     const sheet = page.locator('.pay-sheet')
     await sheet.waitFor()
     expect(await sheet.locator('.pay-sheet-confirm').textContent()).toContain('确认支付：￥33')

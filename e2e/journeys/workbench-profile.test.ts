@@ -148,7 +148,7 @@ describe('the technician workbench: hours, certificates and account', () => {
 
     await account.getByText('提现记录').click()
     await expect.poll(() => route(page)).toBe('pages/artificerClient/withdrawLog')
-    const first = active(page).locator('.log-row').first()
+    const first = active(page).locator('.ledger-row').first()
     await expect.poll(() => first.locator('.log-status').textContent()).toBe('审核中')
     expect(await first.textContent()).toContain('50.00 ￥')
     await page.waitForTimeout(2500)

@@ -91,6 +91,9 @@ describe.each(HOSTILE_PAGES.map((row) => [row.route, row] as const))(
   (_route, row) => {
     it('the controller throws nothing, keeps what it had on a failure and leaves no busy flag up', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => {})
+      // pages' own diagnostics ("share done" and the like) would drown the run's output
+      vi.spyOn(console, 'log').mockImplementation(() => {})
+      vi.spyOn(console, 'info').mockImplementation(() => {})
       const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
       await fc.assert(
         fc.asyncProperty(answersFor(row), async (answers) => {
@@ -135,6 +138,9 @@ describe.each(HOSTILE_PAGES.map((row) => [row.route, row] as const))(
 
     it('the view renders every reply without throwing, and nothing in it executes', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => {})
+      // pages' own diagnostics ("share done" and the like) would drown the run's output
+      vi.spyOn(console, 'log').mockImplementation(() => {})
+      vi.spyOn(console, 'info').mockImplementation(() => {})
       const view = (await row.view()).default
       await fc.assert(
         fc.asyncProperty(answersFor(row), async (answers) => {

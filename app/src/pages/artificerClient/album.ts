@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { CODE_OK } from '@helan/contract'
 import { definePage } from '../../core/context'
-import { NETWORK_TOAST } from '../../core/request'
-import { NOTHING_TO_SAVE, UPLOAD_FAILED } from './certificate'
+import { NOTHING_TO_SAVE } from './certificate'
+import { pickPicture, saveWholeList, uploadPicture } from './picture'
 
 export const MAX_ALBUM = 9
 
@@ -15,7 +15,7 @@ export interface AlbumEntry {
 
 /** 我的风采: up to nine photos, edited here and saved as a whole. */
 export const createAlbumPage = definePage((ctx) => {
-  const { request, ui, platform, util } = ctx
+  const { request, ui } = ctx
   const state = reactive({
     memberId: 0,
     albumList: [] as AlbumEntry[],
@@ -39,24 +39,13 @@ export const createAlbumPage = definePage((ctx) => {
 
   async function addPhoto() {
     if (state.uploading || !canAdd()) return
-    let file: File | undefined
-    try {
-      file = (await platform.images.choose({ count: 1, source: 'both' }))[0]
-    } catch {
-      return
-    }
+    const file = await pickPicture(ctx)
     if (!file) return
     state.uploading = true
     try {
-      const res = await request.upload('/artificer/upload', file)
-      if (res.code !== CODE_OK) return ui.toastReply(res, { fallback: UPLOAD_FAILED, noReply: NETWORK_TOAST })
-      if (!res.data.relativePath) return util.showToast(UPLOAD_FAILED)
-      if (!canAdd()) return
-      state.albumList.push({
-        id: 0,
-        image: res.data.relativePath,
-        url: res.data.imageUrl || res.data.relativePath,
-      })
+      const picture = await uploadPicture(ctx, file)
+      if (!picture || !canAdd()) return
+      state.albumList.push({ id: 0, image: picture.image, url: picture.imageUrl || picture.image })
     } finally {
       state.uploading = false
     }
@@ -72,21 +61,17 @@ export const createAlbumPage = definePage((ctx) => {
   async function submitDo() {
     if (state.loading) return
     if (!state.deleteIds.length && !state.albumList.some((p) => p.id === 0)) return ui.toast(NOTHING_TO_SAVE)
-    state.loading = true
-    try {
-      const deleteIds = [...state.deleteIds]
-      const res = await request.post('/client/saveAlbum', {
-        artificeMemberId: state.memberId,
-        deleteIds,
-        saveData: state.albumList.map((p) => ({ id: p.id, image: p.image })),
-      })
-      if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
-      ui.toast(res.message || '保存成功')
-      state.deleteIds = state.deleteIds.filter((id) => !deleteIds.includes(id))
-      await getData(true)
-    } finally {
-      state.loading = false
-    }
+    await saveWholeList(
+      ctx,
+      state,
+      (deleteIds) =>
+        request.post('/client/saveAlbum', {
+          artificeMemberId: state.memberId,
+          deleteIds,
+          saveData: state.albumList.map((p) => ({ id: p.id, image: p.image })),
+        }),
+      () => getData(true),
+    )
   }
 
   return {

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { CODE_OK, type Certificate } from '@helan/contract'
 import { definePage } from '../../core/context'
-import { NETWORK_TOAST } from '../../core/request'
+import { pickPicture, saveWholeList, uploadPicture } from './picture'
+
+export { UPLOAD_FAILED } from './picture'
 
 /** A certificate on screen: `image` is what the server gets back, `url` what the picture shows. */
 export interface CertificateEntry extends Certificate {
@@ -10,13 +12,12 @@ export interface CertificateEntry extends Certificate {
 
 export const CERTIFICATE_INCOMPLETE = '请输入证书名称或上传证书照片'
 export const NOTHING_TO_SAVE = '没有数据可提交'
-export const UPLOAD_FAILED = '上传失败，请重新选择图片'
 
 const entryOf = (c: Certificate): CertificateEntry => ({ ...c, url: c.image })
 
 /** 按摩师证: named certificate pictures, edited here and saved as a whole. */
 export const createClientCertificatePage = definePage((ctx) => {
-  const { request, ui, platform, util } = ctx
+  const { request, ui } = ctx
   const state = reactive({
     id: 0,
     certificateList: [] as CertificateEntry[],
@@ -51,21 +52,15 @@ export const createClientCertificatePage = definePage((ctx) => {
     const entry = state.certificateList[index]
     if (!entry || state.uploading.includes(entry)) return
     state.currentIndex = index
-    let file: File | undefined
-    try {
-      file = (await platform.images.choose({ count: 1, source: 'both' }))[0]
-    } catch {
-      return
-    }
+    const file = await pickPicture(ctx)
     if (!file) return
     state.uploading.push(entry)
     try {
-      const res = await request.upload('/artificer/upload', file)
-      if (res.code !== CODE_OK) return ui.toastReply(res, { fallback: UPLOAD_FAILED, noReply: NETWORK_TOAST })
-      if (!res.data.relativePath) return util.showToast(UPLOAD_FAILED)
+      const picture = await uploadPicture(ctx, file)
+      if (!picture) return
       // the entry that asked, even if the list moved meanwhile
-      entry.image = res.data.relativePath
-      entry.url = res.data.imageUrl || res.data.relativePath
+      entry.image = picture.image
+      entry.url = picture.imageUrl || picture.image
     } finally {
       state.uploading = state.uploading.filter((e) => e !== entry)
     }
@@ -94,22 +89,18 @@ export const createClientCertificatePage = definePage((ctx) => {
     if (state.certificateList.some((c) => !c.name.trim() || !c.image)) return ui.toast(CERTIFICATE_INCOMPLETE)
     if (!state.deleteIds.length && !state.certificateList.length) return ui.toast(NOTHING_TO_SAVE)
     if (state.uploading.length) return ui.toast('图片上传中，请稍候')
-    state.loading = true
-    try {
-      const deleteIds = [...state.deleteIds]
-      const res = await request.post('/client/saveCertificate', {
-        artificeMemberId: state.id,
-        deleteIds,
-        // only what the page edits: the server keeps status and review to itself
-        saveData: state.certificateList.map((c) => ({ id: c.id, name: c.name.trim(), image: c.image })),
-      })
-      if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
-      ui.toast(res.message || '保存成功')
-      state.deleteIds = state.deleteIds.filter((id) => !deleteIds.includes(id))
-      await getData(true)
-    } finally {
-      state.loading = false
-    }
+    await saveWholeList(
+      ctx,
+      state,
+      (deleteIds) =>
+        request.post('/client/saveCertificate', {
+          artificeMemberId: state.id,
+          deleteIds,
+          // only what the page edits: the server keeps status and review to itself
+          saveData: state.certificateList.map((c) => ({ id: c.id, name: c.name.trim(), image: c.image })),
+        }),
+      () => getData(true),
+    )
   }
 
   return {

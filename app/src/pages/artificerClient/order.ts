@@ -9,7 +9,8 @@ import {
   type Order,
 } from '@helan/contract'
 import { definePage } from '../../core/context'
-import { createTabsPaging, newPagedList, type PagedList } from '../../core/paging'
+import { newPagedList, type PagedList } from '../../core/paging'
+import { createTabsList } from './tabsList'
 
 export const WARNING_COLOR = 'var(--client-green)'
 
@@ -24,7 +25,7 @@ export const opens = (row: Pick<Order, 'status'>) =>
   row.status !== ORDER_UNPAID && row.status !== ORDER_CANCELLED
 
 export const createClientOrderListPage = definePage((ctx) => {
-  const { store, ui, nav, util } = ctx
+  const { store, nav, util } = ctx
   const tabList = ORDER_TABS.map((t) => ({ name: t.title, params: { status: t.status as number, id: 0 } }))
   const state = reactive({
     dataList: newPagedList<Order>() as PagedList<Order>,
@@ -35,17 +36,9 @@ export const createClientOrderListPage = definePage((ctx) => {
     refresh: false,
   })
 
-  const orders = createTabsPaging(ctx, {
+  const { orders, reload, onPullDownRefresh, onReachBottom, changeTab } = createTabsList(ctx, state, {
     path: '/client/orderList',
     tabList,
-    onData(list) {
-      state.dataList = list
-      state.reGet = false
-      if (state.refresh) {
-        state.refresh = false
-        ui.stopPullDownRefresh()
-      }
-    },
   })
 
   return {
@@ -59,24 +52,11 @@ export const createClientOrderListPage = definePage((ctx) => {
     },
     onShow() {
       if (!util.getUserId()) return nav.replace('pages/login/login')
-      if (store.takeFlag('refreshOrderList')) {
-        state.reGet = true
-        void orders.reGet()
-      }
+      if (store.takeFlag('refreshOrderList')) reload()
     },
-    onPullDownRefresh() {
-      if (state.refresh) return
-      state.refresh = true
-      void orders.getData('refresh').then((list) => {
-        // no reply: the pull-down ends all the same
-        if (!list && state.refresh) {
-          state.refresh = false
-          ui.stopPullDownRefresh()
-        }
-      })
-    },
-    onReachBottom: () => void orders.getData(),
-    changeTab: (index: number) => void orders.change(index),
+    onPullDownRefresh,
+    onReachBottom,
+    changeTab,
     tapRow(row: Order) {
       if (opens(row)) nav.push('pages/artificerClient/orderDetail', { id: row.id })
     },

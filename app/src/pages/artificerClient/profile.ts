@@ -4,7 +4,7 @@ import { definePage } from '../../core/context'
 import { NETWORK_TOAST } from '../../core/request'
 import { DEFAULT_AVATAR } from '../user/index'
 import { GENDER_LIST, genderText } from '../user/profile'
-import { UPLOAD_FAILED } from './certificate'
+import { pickPicture, uploadPicture } from './picture'
 
 export const STATUS_ON = 1
 export const STATUS_SERVING = 2
@@ -27,7 +27,7 @@ export interface ProfileAction {
 
 /** 技师信息: photo, gender, Alipay account and the two switches that govern how orders arrive. */
 export const createClientProfilePage = definePage((ctx) => {
-  const { request, ui, store, nav, platform, util } = ctx
+  const { request, ui, store, nav } = ctx
   const state = reactive({
     actions: [
       { id: PHOTO, title: '技师头像', subTitle: '', subImage: DEFAULT_AVATAR },
@@ -84,20 +84,14 @@ export const createClientProfilePage = definePage((ctx) => {
 
   async function choosePhoto() {
     if (state.uploading) return
-    let file: File | undefined
-    try {
-      file = (await platform.images.choose({ count: 1, source: 'both' }))[0]
-    } catch {
-      return
-    }
+    const file = await pickPicture(ctx)
     if (!file) return
     state.uploading = true
     try {
-      const res = await request.upload('/artificer/upload', file)
-      if (res.code !== CODE_OK) return ui.toastReply(res, { fallback: UPLOAD_FAILED, noReply: NETWORK_TOAST })
-      if (!res.data.relativePath) return util.showToast(UPLOAD_FAILED)
-      state.form.face = res.data.relativePath
-      row(PHOTO).subImage = res.data.imageUrl || row(PHOTO).subImage
+      const picture = await uploadPicture(ctx, file)
+      if (!picture) return
+      state.form.face = picture.image
+      row(PHOTO).subImage = picture.imageUrl || row(PHOTO).subImage
       state.disableSubmit = false
     } finally {
       state.uploading = false

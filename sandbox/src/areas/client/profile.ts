@@ -134,9 +134,14 @@ function keptPicture(call: Call<unknown>, stored: string, sent: string, memberId
   return ownUpload(call.server.db, s, memberId)
 }
 
-/** Ids the caller may name: each must be one of the technician's own entries. */
-function checkOwnIds(ids: readonly number[], own: ReadonlySet<number>, what: string): void {
-  for (const id of ids) if (id !== 0 && !own.has(id)) fail(CODE_NOT_FOUND, `${what}不存在`)
+/** An edit of a whole list deletes and keeps only the technician's own rows (id 0 is a new one). */
+function checkOwnIds(
+  edit: { deleteIds: readonly number[]; saveData: readonly { id: number }[] },
+  own: ReadonlySet<number>,
+  what: string,
+): void {
+  for (const id of [...edit.deleteIds, ...edit.saveData.map((r) => r.id)])
+    if (id !== 0 && !own.has(id)) fail(CODE_NOT_FOUND, `${what}不存在`)
 }
 
 export const profileRoutes: ApiRoute[] = [
@@ -181,12 +186,7 @@ export const profileRoutes: ApiRoute[] = [
     const q = profileQueries(db)
     const stored = new Map(q.certificates(artificerId).map((c) => [c.id, c]))
     const { deleteIds, saveData } = call.params
-    checkOwnIds(deleteIds, new Set(stored.keys()), '证照')
-    checkOwnIds(
-      saveData.map((c) => c.id),
-      new Set(stored.keys()),
-      '证照',
-    )
+    checkOwnIds(call.params, new Set(stored.keys()), '证照')
     const deleted = new Set(deleteIds)
     const rows = saveData.map((c, sort) => {
       const old = c.id ? stored.get(c.id) : undefined
@@ -231,12 +231,7 @@ export const profileRoutes: ApiRoute[] = [
     const q = profileQueries(db)
     const stored = new Set(q.album(artificerId).map((p) => p.id))
     const { deleteIds, saveData } = call.params
-    checkOwnIds(deleteIds, stored, '照片')
-    checkOwnIds(
-      saveData.map((p) => p.id),
-      stored,
-      '照片',
-    )
+    checkOwnIds(call.params, stored, '照片')
     const deleted = new Set(deleteIds)
     const fresh = saveData.filter((p) => p.id === 0).map((p) => ownUpload(db, p.image, member.id))
     const kept = [...stored].filter((id) => !deleted.has(id))

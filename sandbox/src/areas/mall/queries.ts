@@ -47,22 +47,11 @@ export interface MallOrderRow {
   express_time: number | null
 }
 
-export interface NewMallOrder {
-  order_id: string
-  artificer_id: number
-  goods_id: number
-  goods_name: string
-  goods_face: string
-  price: string
-  number: number
-  freight: string
-  pay_price: string
-  pay_type: number
-  contact_name: string
-  contact_mobile: string
-  address: string
-  create_time: number
-}
+/** An order as checkout writes it: its status, dispatch and payment time come later. */
+export type NewMallOrder = Omit<
+  MallOrderRow,
+  'id' | 'status' | 'express_name' | 'express_code' | 'pay_time' | 'express_time'
+> & { goods_id: number }
 
 type Move = 'pay' | 'cancel' | 'ship' | 'receive'
 

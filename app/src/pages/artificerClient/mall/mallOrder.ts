@@ -1,4 +1,5 @@
 import {
+  CODE_OK,
   MALL_CANCELLED,
   MALL_COMPLETED,
   MALL_PLACED,
@@ -6,6 +7,8 @@ import {
   MALL_STATUS_TITLES,
   type MallOrder,
 } from '@helan/contract'
+import type { PageContext } from '../../../core/context'
+import { NETWORK_TOAST } from '../../../core/request'
 
 export const CANCEL_TIP = '确认取消吗？'
 export const RECEIVE_TIP = '确认收货吗？'
@@ -23,6 +26,38 @@ export function actionsOf(status: number): MallAction[] {
 export const ASK: Record<MallAction, { status: 2 | 5; tip: string }> = {
   cancel: { status: MALL_CANCELLED, tip: CANCEL_TIP },
   receive: { status: MALL_COMPLETED, tip: RECEIVE_TIP },
+}
+
+/** The question of a status change, as a page holds it. */
+export interface AskState {
+  changeStatus: 2 | 5 | ''
+  modalShow: boolean
+  /** A status change is under way. */
+  acting: boolean
+}
+
+/**
+ * The answer "确定" to the question: moves the order to the asked status; `done` runs once
+ * the server took it, before the server's word shows.
+ */
+export async function confirmAsked(
+  ctx: Pick<PageContext, 'request' | 'ui'>,
+  state: AskState,
+  orderId: number | '',
+  done: (status: 2 | 5) => void,
+): Promise<void> {
+  state.modalShow = false
+  const status = state.changeStatus
+  if (!orderId || !status || state.acting) return
+  state.acting = true
+  try {
+    const res = await ctx.request.post('/client/changeOrderStatus', { orderId, status })
+    if (res.code !== CODE_OK) return ctx.ui.toastReply(res, { noReply: NETWORK_TOAST })
+    done(status)
+    ctx.ui.showToast(res.message)
+  } finally {
+    state.acting = false
+  }
 }
 
 /** How a status title is coloured: warning for completed, the cancel colour for cancelled. */

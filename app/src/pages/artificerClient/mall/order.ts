@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import { CODE_OK, MALL_TABS, type MallOrder } from '@helan/contract'
+import { MALL_TABS, type MallOrder } from '@helan/contract'
 import { definePage } from '../../../core/context'
-import { createTabsPaging, newPagedList, type PagedList } from '../../../core/paging'
-import { NETWORK_TOAST } from '../../../core/request'
-import { ASK, type MallAction } from './mallOrder'
+import { newPagedList, type PagedList } from '../../../core/paging'
+import { createTabsList } from '../tabsList'
+import { ASK, confirmAsked, type MallAction } from './mallOrder'
 
 export const createMallOrderPage = definePage((ctx) => {
-  const { request, store, ui, nav } = ctx
+  const { store, nav } = ctx
   const tabList = MALL_TABS.map((t) => ({
     name: t.title,
     params: { status: t.status as number, artificerId: 0 },
@@ -25,39 +25,12 @@ export const createMallOrderPage = definePage((ctx) => {
     acting: false,
   })
 
-  const orders = createTabsPaging(ctx, {
+  const { orders, reload, onPullDownRefresh, onReachBottom, changeTab } = createTabsList(ctx, state, {
     path: '/client/mallOrderList',
     tabList,
-    onData(list) {
-      state.dataList = list
-      state.reGet = false
-      if (state.refresh) {
-        state.refresh = false
-        ui.stopPullDownRefresh()
-      }
-    },
   })
 
-  function reload() {
-    state.reGet = true
-    void orders.reGet()
-  }
-
-  async function confirmChange() {
-    state.modalShow = false
-    const orderId = state.currentOrderId
-    const status = state.changeStatus
-    if (!orderId || !status || state.acting) return
-    state.acting = true
-    try {
-      const res = await request.post('/client/changeOrderStatus', { orderId, status })
-      if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
-      reload()
-      ui.showToast(res.message)
-    } finally {
-      state.acting = false
-    }
-  }
+  const confirmChange = () => confirmAsked(ctx, state, state.currentOrderId, reload)
 
   return {
     state,
@@ -70,13 +43,9 @@ export const createMallOrderPage = definePage((ctx) => {
     onShow() {
       if (store.takeFlag('refreshMallOrderList')) reload()
     },
-    onPullDownRefresh() {
-      if (state.refresh) return
-      state.refresh = true
-      void orders.getData('refresh')
-    },
-    onReachBottom: () => void orders.getData(),
-    changeTab: (index: number) => void orders.change(index),
+    onPullDownRefresh,
+    onReachBottom,
+    changeTab,
     open: (row: MallOrder) => nav.push('pages/artificerClient/mall/orderDetail', { id: row.id }),
     ask(action: MallAction, row: MallOrder) {
       state.changeStatus = ASK[action].status

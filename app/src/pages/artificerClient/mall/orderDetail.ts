@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { CODE_OK, type MallOrder } from '@helan/contract'
 import { definePage } from '../../../core/context'
-import { NETWORK_TOAST } from '../../../core/request'
-import { ASK, emptyMallOrder, titleAfter, type MallAction } from './mallOrder'
+import { ASK, confirmAsked, emptyMallOrder, titleAfter, type MallAction } from './mallOrder'
 
 export const COPIED = '复制成功'
 
@@ -25,24 +24,13 @@ export const createMallOrderDetailPage = definePage((ctx) => {
     state.orderInfo = res.data
   }
 
-  async function confirmChange() {
-    state.modalShow = false
-    const status = state.changeStatus
-    const orderId = state.orderInfo.id
-    if (!status || !orderId || state.acting) return
-    state.acting = true
-    try {
-      const res = await request.post('/client/changeOrderStatus', { orderId, status })
-      if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
+  const confirmChange = () =>
+    confirmAsked(ctx, state, state.orderInfo.id, (status) => {
       store.set('refreshMallOrderList', 1)
-      ui.showToast(res.message)
       // the copy on screen follows at once; the bottom bar goes with the old status
       state.orderInfo.status = status
       state.orderInfo.status_title = titleAfter(status)
-    } finally {
-      state.acting = false
-    }
-  }
+    })
 
   return {
     state,
