@@ -252,6 +252,16 @@ describe('order detail', () => {
 })
 
 describe('map strip', () => {
+  it('a strip mounted after the update that showed it starts with the technician, not at the next tick', async () => {
+    const t = await open(detail({ id: 31 }), '31')
+    expect(t.state.mapShown).toBe(true)
+    // the page shows the strip and sends its update in one go; the strip mounts a render later
+    const strip = createDetailMapPanel(t.ctx.events, () => 31)
+    expect(strip.state.markers.map((m) => m.id)).toEqual([1, 2])
+    expect(strip.state.center).toEqual({ longitude: 120.1, latitude: 30.2 })
+    strip.dispose()
+  })
+
   it('listens only to its own order: two details on the stack never mix their markers', async () => {
     const t = createTestContext({ store: { userid: 'tok' } })
     const mine = createDetailMapPanel(t.ctx.events, () => 9)

@@ -3,7 +3,7 @@
  * pushes, the sandbox under load and a filmstrip of the launch. Cold phone-sized
  * Chromium at 4× CPU against a fresh sandbox; each figure the median of several runs.
  *
- *   npm run bench [-- --json] [-- --no-build] [-- --only=launch,pages,memory,serve,filmstrip]
+ *   npm run bench [-- --json] [-- --no-build] [-- --only=launch,pages,map,memory,serve,filmstrip]
  *
  * The client is built into E2E_CLIENT_DIR when it is set (app/dist otherwise).
  */
@@ -14,13 +14,14 @@ import { CPU_THROTTLE, memberToken } from './common'
 import { recordFilmstrip } from './filmstrip'
 import { measureLaunch } from './launch'
 import { CYCLES, DEEP_PAGES, measureMemory, WARM_CYCLES } from './memory'
+import { measureOrderMap } from './orderMap'
 import { measurePages } from './pages'
 import { measureServe } from './serve'
 
 const args = process.argv.slice(2)
 const flag = (name: string) => args.includes(`--${name}`)
 const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]
-const SECTIONS = ['launch', 'pages', 'memory', 'serve', 'filmstrip'] as const
+const SECTIONS = ['launch', 'pages', 'map', 'memory', 'serve', 'filmstrip'] as const
 const only = new Set(option('only')?.split(',') ?? SECTIONS)
 const json = flag('json')
 
@@ -90,6 +91,13 @@ try {
     const slowest = [...timed].sort((a, b) => b.first - a.first)[0]
     if (slowest) out(`  slowest first push: ${slowest.path} (${slowest.first.toFixed(0)} ms)`)
     report.slowestPage = slowest?.path
+  }
+
+  if (only.has('map') && token) {
+    const map = await measureOrderMap(world, PAGE_RUNS, token)
+    report.orderMap = map
+    out(`order detail with its map panel, median of ${PAGE_RUNS} cold launches, ${CPU_THROTTLE}× CPU`)
+    line('  push → map drawn (marker and tiles)', map, 'ms')
   }
 
   if (only.has('memory')) {

@@ -20,6 +20,22 @@ export interface DetailMapData {
   longitude: number
 }
 
+/**
+ * The last update sent for each order. A strip mounts when its page shows it, one render
+ * after the update that showed it was sent: it starts from this instead of waiting for the
+ * next tracking tick. A few orders at most are open at a time.
+ */
+const lastSent = new WeakMap<EventChannel, Map<number, DetailMapData>>()
+const LAST_SENT_KEPT = 8
+
+function remember(events: EventChannel, data: DetailMapData) {
+  const sent = lastSent.get(events) ?? new Map<number, DetailMapData>()
+  lastSent.set(events, sent)
+  sent.delete(data.orderId)
+  sent.set(data.orderId, data)
+  if (sent.size > LAST_SENT_KEPT) sent.delete(sent.keys().next().value!)
+}
+
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n)
 /** Only an http(s) address or one of our own paths becomes a marker picture. */
 const isPicture = (url: string) => /^(https?:\/\/|\/(?!\/))/i.test(url.trim())
@@ -48,6 +64,8 @@ export function createDetailMapPanel(events: EventChannel, orderId: () => number
     state.center = { longitude: data.longitude, latitude: data.latitude }
   }
   const off = events.on(DETAIL_MAP_EVENT, listener)
+  const last = lastSent.get(events)?.get(orderId())
+  if (last) listener(last)
   return { state, dispose: off }
 }
 
@@ -123,6 +141,7 @@ export function createOrderTracking(ctx: PageContext, state: TrackingState, opti
     ]
     state.mapShown = true
     const data: DetailMapData = { orderId: info.id, markers: state.markers, latitude, longitude }
+    remember(ctx.events, data)
     ctx.events.emit(DETAIL_MAP_EVENT, data)
   }
 

@@ -1,0 +1,67 @@
+import { MEMBER_MOBILE } from '@helan/sandbox'
+import type { World } from '../support/world'
+import { apiPost, coldPhone, median, splashGone } from './common'
+
+/** The technician stage "on the way": the detail page opens its map panel. */
+const ON_THE_WAY = 2
+
+/** A paid order of the seeded member with its technician on the way, a little away from the address. */
+async function orderOnTheWay(world: World, token: string): Promise<number> {
+  const orders = world.sandbox.admin.orders
+  const id = orders.placeOrder({ mobile: MEMBER_MOBILE })
+  const pay = await apiPost(world.sandbox.url, '/order/pay', { id, new_pay: 1, type: 1 }, token)
+  const tradeNo = new URLSearchParams(String(pay.data)).get('trade_no')
+  await fetch(`${world.sandbox.url}/sandbox-pay/confirm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ trade_no: tradeNo }),
+  })
+  orders.advance(id, ON_THE_WAY)
+  const detail = await apiPost(world.sandbox.url, '/order/detail', { id }, token)
+  const info = (detail.data as { info?: { longitude?: number; latitude?: number } }).info ?? {}
+  orders.reportPosition(id, (info.longitude ?? 116.4) - 0.003, (info.latitude ?? 39.9) - 0.001)
+  return id
+}
+
+/**
+ * From the push of the order detail to the map panel drawn with the technician's marker and
+ * its tiles: what a member waits for when they open a running order. Cold launch each run.
+ */
+export async function measureOrderMap(world: World, runs: number, token: string): Promise<number> {
+  const id = await orderOnTheWay(world, token)
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const phone = await coldPhone(world, { token })
+    try {
+      await phone.page.goto('/')
+      await splashGone(phone.page)
+      times.push(
+        await phone.page.evaluate(
+          (route) =>
+            new Promise<number>((resolve, reject) => {
+              const start = performance.now()
+              const drawn = () =>
+                document.querySelector('.page-frame.is-active .detail-map.is-shown .leaflet-marker-icon') &&
+                document.querySelector('.page-frame.is-active .detail-map.is-shown .leaflet-tile-loaded')
+              const timer = setTimeout(
+                () => reject(new Error('the map panel was not drawn within 20 s')),
+                20_000,
+              )
+              const seen = new MutationObserver(() => {
+                if (!drawn()) return
+                seen.disconnect()
+                clearTimeout(timer)
+                requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0))
+              })
+              seen.observe(document.body, { childList: true, subtree: true, attributes: true })
+              location.hash = `#/${route}`
+            }),
+          `pages/order/detail?id=${id}`,
+        ),
+      )
+    } finally {
+      await phone.context.close()
+    }
+  }
+  return median(times)
+}
