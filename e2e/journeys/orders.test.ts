@@ -228,7 +228,8 @@ describe('following and after the service', () => {
     await rating.getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => route(page), { timeout: 8000 }).toBe('pages/order/detail')
     await expect.poll(() => orders().order(id)!.status).toBe(5)
-    expect(await active(page).locator('.detail-bar').count()).toBe(0)
+    // the detail reloads on its return (refreshOrderDetail): the bar goes with the new reply
+    await expect.poll(() => active(page).locator('.detail-bar').count()).toBe(0)
     const shown = active(page).locator('.rating')
     await expect
       .poll(() => shown.locator('.rating-content').textContent(), { timeout: 5000 })
