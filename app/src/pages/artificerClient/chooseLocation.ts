@@ -4,12 +4,10 @@ import { definePage } from '../../core/context'
 import { readPosition } from '../../core/location'
 import { asText } from '../../lib/values'
 import type { Place } from '../../platform/types'
-import { MAX_SUGGESTIONS, NOTHING_FOUND, SEARCH_FAILED } from '../common/chooseLocation'
-
-const clean = (text: unknown) => asText(text).replace(/\\/g, '')
+import { createPlaceSearch } from '../common/parts/placeSearch'
 
 export const createCalibrationPage = definePage((ctx) => {
-  const { platform, store, nav, ui } = ctx
+  const { platform, store, nav } = ctx
   const search = platform.mapSearch
   const state = reactive({
     longitude: 0,
@@ -27,7 +25,6 @@ export const createCalibrationPage = definePage((ctx) => {
 
   // only the address of the latest point is shown, however the replies come back
   let addressId = 0
-  let keywordId = 0
 
   async function showAddress(point: LngLat) {
     const id = ++addressId
@@ -35,10 +32,9 @@ export const createCalibrationPage = definePage((ctx) => {
     if (id === addressId) state.address = asText(address)
   }
 
-  function clearSuggestions() {
-    keywordId += 1
-    state.popList = []
-  }
+  const { clearSuggestions, ...placeSearch } = createPlaceSearch(ctx, state, (place) =>
+    pinPoint({ longitude: place.longitude, latitude: place.latitude }),
+  )
 
   function pinPoint(point: LngLat) {
     clearSuggestions()
@@ -47,24 +43,6 @@ export const createCalibrationPage = definePage((ctx) => {
     state.mapCenter = { ...point }
     state.markers = [pinAt(point)]
     void showAddress(point)
-  }
-
-  async function searchPos(keyword: string) {
-    clearSuggestions()
-    const id = keywordId
-    let result: Awaited<ReturnType<typeof search.keyword>>
-    try {
-      result = await search.keyword({ city: state.cityName, keyword })
-    } catch {
-      if (id === keywordId) ui.showToast(SEARCH_FAILED)
-      return
-    }
-    if (id !== keywordId) return
-    if (result.state !== 0) return ui.showToast(SEARCH_FAILED)
-    if (!(result.count > 0)) return ui.showToast(NOTHING_FOUND)
-    state.popList = (Array.isArray(result.places) ? result.places : [])
-      .slice(0, MAX_SUGGESTIONS)
-      .map((p) => ({ ...p, name: clean(p.name), address: clean(p.address) }))
   }
 
   return {
@@ -82,18 +60,7 @@ export const createCalibrationPage = definePage((ctx) => {
       })
     },
     mapTap: (point: LngLat) => pinPoint(point),
-    changeSearch(text: string) {
-      state.iptSearch = text
-      if (text) void searchPos(text)
-      else clearSuggestions()
-    },
-    focusSearch() {
-      if (state.iptSearch) void searchPos(state.iptSearch)
-    },
-    chooseIptAddress(place: Place) {
-      state.iptSearch = ''
-      pinPoint({ longitude: place.longitude, latitude: place.latitude })
-    },
+    ...placeSearch,
     clearSuggestions,
     /** "确认校准": the tapped point, or the stored one when nothing was tapped. */
     chooseLocation() {

@@ -4,14 +4,14 @@ import { definePage } from '../../core/context'
 import { readPosition } from '../../core/location'
 import { asText } from '../../lib/values'
 import type { Place } from '../../platform/types'
+import { cleanPlace, createPlaceSearch } from './parts/placeSearch'
+
+export { MAX_SUGGESTIONS, NOTHING_FOUND, SEARCH_FAILED } from './parts/placeSearch'
 
 export const DEFAULT_CITY = '北京市'
 export const NEARBY_KEYWORD = '小区'
 export const NEARBY_RADIUS = 3000
 export const PAGE_SIZE = 10
-export const MAX_SUGGESTIONS = 6
-export const NOTHING_FOUND = '没有检索到结果'
-export const SEARCH_FAILED = '检索失败'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 export const LOAD_TEXTS: Record<LoadStatus, string> = {
@@ -20,14 +20,11 @@ export const LOAD_TEXTS: Record<LoadStatus, string> = {
   nomore: '没有啦',
 }
 
-const clean = (text: unknown) => asText(text).replace(/\\/g, '')
-const cleanPlace = (p: Place): Place => ({ ...p, name: clean(p.name), address: clean(p.address) })
-
 /** Metres as the list shows them: kilometres with one decimal. */
 export const distanceText = (metres: number | undefined) => `${((Number(metres) || 0) / 1000).toFixed(1)} km`
 
 export const createChooseLocationPage = definePage((ctx) => {
-  const { platform, store, nav, ui } = ctx
+  const { platform, store, nav } = ctx
   const search = platform.mapSearch
 
   const state = reactive({
@@ -56,7 +53,6 @@ export const createChooseLocationPage = definePage((ctx) => {
   // Each new search centre (a tap, a suggestion, "当前位置") starts a new search; replies of
   // an earlier one, the nearby page under way and its district alike, are dropped.
   let searchId = 0
-  let keywordId = 0
 
   async function getDistrict(point: LngLat, id: number) {
     state.district = ''
@@ -111,29 +107,9 @@ export const createChooseLocationPage = definePage((ctx) => {
     void searchDo(point, NEARBY_KEYWORD, 'list')
   }
 
-  function clearSuggestions() {
-    keywordId += 1
-    state.popList = []
-  }
-
-  async function searchPos(keyword: string) {
-    clearSuggestions()
-    const id = keywordId
-    let result: Awaited<ReturnType<typeof search.keyword>>
-    try {
-      result = await search.keyword({ city: state.cityName, keyword })
-    } catch {
-      if (id === keywordId) ui.showToast(SEARCH_FAILED)
-      return
-    }
-    // an earlier keyword's result must not replace a later one's
-    if (id !== keywordId) return
-    if (result.state !== 0) return ui.showToast(SEARCH_FAILED)
-    if (!(result.count > 0)) return ui.showToast(NOTHING_FOUND)
-    state.popList = (Array.isArray(result.places) ? result.places : [])
-      .slice(0, MAX_SUGGESTIONS)
-      .map(cleanPlace)
-  }
+  const { clearSuggestions, ...placeSearch } = createPlaceSearch(ctx, state, (place) =>
+    searchAround({ longitude: place.longitude, latitude: place.latitude }, true),
+  )
 
   return {
     state,
@@ -158,19 +134,7 @@ export const createChooseLocationPage = definePage((ctx) => {
     currentPosition() {
       searchAround({ longitude: state.longitude, latitude: state.latitude }, false)
     },
-    /** Every change of the search field. */
-    changeSearch(text: string) {
-      state.iptSearch = text
-      if (text) void searchPos(text)
-      else clearSuggestions()
-    },
-    focusSearch() {
-      if (state.iptSearch) void searchPos(state.iptSearch)
-    },
-    chooseIptAddress(place: Place) {
-      state.iptSearch = ''
-      searchAround({ longitude: place.longitude, latitude: place.latitude }, true)
-    },
+    ...placeSearch,
     async addressClick(place: Place) {
       if (state.choosing) return
       clearSuggestions()
