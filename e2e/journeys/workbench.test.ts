@@ -96,10 +96,10 @@ describe('the technician workbench', () => {
     await home.getByText('服务订单').click()
     await expect.poll(() => route(page)).toBe('pages/artificerClient/order')
     const list = active(page)
-    const row = list.locator(`.c-row[data-order="${id}"]`)
+    const row = list.locator(`.order-row[data-order="${id}"]`)
     await row.waitFor()
     expect(await row.getByText('客户名称：禾岚会员').count()).toBe(1)
-    await row.locator('.c-row-body').click()
+    await row.locator('.order-row-body').click()
     await expect.poll(() => route(page)).toBe('pages/artificerClient/orderDetail')
 
     await move(page, '确认接单')

@@ -9,6 +9,7 @@ import { createPaySuccessPage } from '../../src/pages/order/paySuccess'
 import { createRefundPage } from '../../src/pages/order/refund'
 import { createReportPage } from '../../src/pages/order/report'
 import { createRewardPage } from '../../src/pages/order/reward'
+import { DETAIL_OPENING, driveOrderList, noMarkerAtZero, TECHNICIAN_POSITION } from './orderRows'
 import type { HostileRow } from './paths'
 
 /** Paying and following an order, as rows of the hostile table. */
@@ -113,17 +114,11 @@ export const ORDER_ROWS: HostileRow[] = [
       '/order/delete': '',
     },
     async drive(page) {
-      page.onShow()
-      page.onReachBottom()
-      page.changeTab(1)
-      page.changeTab(0)
-      const rows = page.orders.current.data
-      for (const order of rows.slice(0, 3)) {
+      driveOrderList(page, (order) => {
         page.tapRow(order)
         page.press('contact', order)
         page.press('cancel', order)
-      }
-      page.onPullDownRefresh()
+      })
     },
     busy: (page) => [page.state.acting],
   }),
@@ -131,8 +126,7 @@ export const ORDER_ROWS: HostileRow[] = [
     route: 'pages/order/detail',
     factory: createOrderDetailPage,
     view: () => import('../../src/pages/order/detail.vue'),
-    store: { userid: 'tok', refreshOrderDetail: 1 },
-    query: { id: '9' },
+    ...DETAIL_OPENING,
     samples: {
       '/order/detail': {
         info: ORDER,
@@ -146,7 +140,7 @@ export const ORDER_ROWS: HostileRow[] = [
           time: '2025-06-01',
         },
       },
-      '/order/artificerLocation': { longitude: 120.12, latitude: 30.22, distance: 1.5 },
+      '/order/artificerLocation': TECHNICIAN_POSITION,
       '/order/finish': '',
     },
     async drive(page, _ctx, wait) {
@@ -156,12 +150,7 @@ export const ORDER_ROWS: HostileRow[] = [
       await page.copy()
     },
     busy: (page) => [page.state.finishing],
-    invariants(page) {
-      const [technician] = page.state.markers
-      return technician && (!technician.longitude || !technician.latitude)
-        ? ['a marker at a zero position']
-        : []
-    },
+    invariants: (page) => noMarkerAtZero(page),
   }),
   row({
     route: 'pages/order/overtime',

@@ -2,6 +2,7 @@ import type { PageController } from '../../src/core/context'
 import { createWorkbenchPage } from '../../src/pages/artificerClient/index'
 import { createClientOrderListPage } from '../../src/pages/artificerClient/order'
 import { createClientOrderDetailPage } from '../../src/pages/artificerClient/orderDetail'
+import { DETAIL_OPENING, driveOrderList, noMarkerAtZero, TECHNICIAN_POSITION } from './orderRows'
 import type { HostileRow } from './paths'
 
 /** The workbench home and the technician's orders, as rows of the hostile table. */
@@ -98,15 +99,10 @@ export const WORKBENCH_ROWS: HostileRow[] = [
       '/client/orderList': [ORDER, { ...ORDER, id: 10, status: 1 }, { ...ORDER, id: 11, status: 4 }],
     },
     async drive(page) {
-      page.onShow()
-      page.onReachBottom()
-      page.changeTab(1)
-      page.changeTab(0)
-      for (const order of page.orders.current.data.slice(0, 3)) {
+      driveOrderList(page, (order) => {
         page.tapRow(order)
         page.contact(order)
-      }
-      page.onPullDownRefresh()
+      })
     },
     busy: (page) => [page.state.refresh],
   }),
@@ -114,11 +110,10 @@ export const WORKBENCH_ROWS: HostileRow[] = [
     route: 'pages/artificerClient/orderDetail',
     factory: createClientOrderDetailPage,
     view: () => import('../../src/pages/artificerClient/orderDetail.vue'),
-    store: { userid: 'tok', refreshOrderDetail: 1 },
-    query: { id: '9' },
+    ...DETAIL_OPENING,
     samples: {
       '/order/detail': { info: ORDER, topTips: '', pmNew: 0, artificerStatusTip: { 3: '确认已到达吗？' } },
-      '/order/artificerLocation': { longitude: 120.12, latitude: 30.22, distance: 1.5 },
+      '/order/artificerLocation': TECHNICIAN_POSITION,
       '/client/artificerStatus': '',
       '/client/alarm': '',
       '/order/finish': '',
@@ -132,11 +127,6 @@ export const WORKBENCH_ROWS: HostileRow[] = [
     },
     busy: (page) => [page.state.moving, page.state.uploading, page.state.showArtificerStatus],
     kept: { '/client/artificerStatus': (page) => page.state.info.artificer_status },
-    invariants(page) {
-      const [technician] = page.state.markers
-      return technician && (!technician.longitude || !technician.latitude)
-        ? ['a marker at a zero position']
-        : []
-    },
+    invariants: (page) => noMarkerAtZero(page),
   }),
 ]

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import {
   CODE_OK,
-  ORDER_DONE,
   ORDER_IN_PROGRESS,
   ORDER_TO_RATE,
   STAGE_ACCEPTED,
@@ -12,17 +11,18 @@ import {
   STAGE_WAITING,
   type Order,
 } from '@helan/contract'
-import { createOrderTracking } from '../../components/detailMap'
 import type { MapMarker } from '../../components/mapTypes'
 import { definePage } from '../../core/context'
 import { readPosition } from '../../core/location'
 import { NETWORK_TOAST } from '../../core/request'
-import { createSecondsCountdown, emptyOrder } from '../order/orderCommon'
+import { emptyOrder } from '../order/orderCommon'
+import { createDetailLive, SERVICE_DONE } from '../order/parts/detailLive'
+import { orderSteps, type OrderStep } from '../order/parts/orderSteps'
 import { addressText, createAlarmSender, dialNumber, WRONG_NUMBER } from './workbench'
 
 export const NEED_PHOTO = '请先拍照上传技师工作照'
 export const FINISH_TIP = '确认结束服务吗？'
-export const SERVICE_DONE = '服务完成'
+export { SERVICE_DONE }
 export const ANDROID_ONLY = '暂时只支持安卓手机'
 export const WRONG_CUSTOMER_NUMBER = '客户电话错误'
 export const WARNING_COLOR = 'var(--client-green)'
@@ -36,23 +36,11 @@ export const STAGE_BUTTONS: Readonly<Record<number, { label: string; next: numbe
   [STAGE_SERVING]: { label: '服务完成', next: STAGE_FINISHED },
 }
 
-export interface Step {
-  title: string
-  lit: boolean
-}
+export type Step = OrderStep
 
 /** The six steps of the technician's step bar. */
 export function clientSteps(info: Pick<Order, 'status' | 'artificer_status'>): Step[] {
-  const over = info.status === ORDER_TO_RATE || info.status === ORDER_DONE
-  const stage = info.artificer_status
-  return [
-    { title: '待接单', lit: true },
-    { title: '已接单', lit: over || stage >= STAGE_ACCEPTED },
-    { title: '技师出发', lit: over || stage >= STAGE_DEPARTED },
-    { title: '技师到达', lit: over || stage >= STAGE_ARRIVED },
-    { title: '服务中', lit: over || stage === STAGE_SERVING },
-    { title: '服务完成', lit: over },
-  ]
+  return orderSteps(info, '待接单')
 }
 
 /** Which blocks of the technician's detail show. */
@@ -108,14 +96,8 @@ export const createClientOrderDetailPage = definePage((ctx) => {
   const alarm = createAlarmSender(ctx)
   let alive = true
 
-  const tracking = createOrderTracking(ctx, state, {
-    bubble: (km) => `离客户${km}公里`,
-    skipSamePosition: true,
-  })
-  const countdown = createSecondsCountdown(ctx, {
-    onTick: (seconds) => void (state.coundDownTimestamp = seconds),
-    onEnd: () => void (state.showServiceEndTip = SERVICE_DONE),
-  })
+  const live = createDetailLive(ctx, state, { bubble: (km) => `离客户${km}公里`, skipSamePosition: true })
+  const { tracking, countdown } = live
 
   const now = () => util.date(Math.floor(Date.now() / 1000), 'Y-m-d H:i:s')
 
@@ -127,19 +109,9 @@ export const createClientOrderDetailPage = definePage((ctx) => {
     state.info = info
     state.workFace = info.work_face_origin
     state.workFacePreview = ''
-    const seconds = info.count_down_timestamp
-    state.coundDownTimestamp = seconds
-    state.showServiceEndTip = seconds === 0 ? SERVICE_DONE : ''
-    countdown.stop()
-    if (info.status === ORDER_IN_PROGRESS && info.artificer_status === STAGE_SERVING && seconds > 0)
-      countdown.start(seconds)
-    state.artificerDistance = info.artificer_distance
+    state.showServiceEndTip = info.count_down_timestamp === 0 ? SERVICE_DONE : ''
     state.changeArtificerStatusTips = { ...(res.data.artificerStatusTip ?? {}) }
-    tracking.stop()
-    if (info.artificer_status === STAGE_DEPARTED) {
-      tracking.moveToCurrent(info.artificer_longitude, info.artificer_latitude)
-      tracking.getArtificerLocation()
-    }
+    live.follow(info)
   }
 
   async function changeArtificerStatusDo() {

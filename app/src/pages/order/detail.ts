@@ -1,45 +1,32 @@
 import { computed, reactive } from 'vue'
 import {
   CODE_OK,
-  ORDER_DONE,
   ORDER_IN_PROGRESS,
   ORDER_TO_RATE,
   STAGE_ACCEPTED,
-  STAGE_ARRIVED,
   STAGE_DEPARTED,
   STAGE_FINISHED,
   STAGE_SERVING,
   type OrderDetailReply,
   type Order,
 } from '@helan/contract'
-import { createOrderTracking } from '../../components/detailMap'
 import type { MapMarker } from '../../components/mapTypes'
 import { definePage } from '../../core/context'
 import { NETWORK_TOAST } from '../../core/request'
 import { ORDER_TAB_INDEX } from './index'
-import { createSecondsCountdown, emptyOrder } from './orderCommon'
+import { emptyOrder } from './orderCommon'
+import { createDetailLive, SERVICE_DONE } from './parts/detailLive'
+import { orderSteps, type OrderStep } from './parts/orderSteps'
 
-export const SERVICE_DONE = '服务完成'
+export { SERVICE_DONE }
 export const FINISH_TIP = '确认结束服务吗？'
 export const COPIED = '订单号已复制'
 
-export interface TimelineStep {
-  title: string
-  lit: boolean
-}
+export type TimelineStep = OrderStep
 
 /** The six steps of the timeline and which are lit. */
 export function timeline(info: Pick<Order, 'status' | 'artificer_status'>): TimelineStep[] {
-  const over = info.status === ORDER_TO_RATE || info.status === ORDER_DONE
-  const stage = info.artificer_status
-  return [
-    { title: '订单提交', lit: true },
-    { title: '已接单', lit: over || stage >= STAGE_ACCEPTED },
-    { title: '技师出发', lit: over || stage >= STAGE_DEPARTED },
-    { title: '技师到达', lit: over || stage >= STAGE_ARRIVED },
-    { title: '服务中', lit: over || stage === STAGE_SERVING },
-    { title: '服务完成', lit: over },
-  ]
+  return orderSteps(info, '订单提交')
 }
 
 /** Which blocks of the detail show for an order. */
@@ -84,11 +71,8 @@ export const createOrderDetailPage = definePage((ctx) => {
   const steps = computed(() => timeline(state.info))
   let alive = true
 
-  const tracking = createOrderTracking(ctx, state, { bubble: (km) => `距您${km}公里` })
-  const serviceCountdown = createSecondsCountdown(ctx, {
-    onTick: (seconds) => void (state.coundDownTimestamp = seconds),
-    onEnd: () => void (state.showServiceEndTip = SERVICE_DONE),
-  })
+  const live = createDetailLive(ctx, state, { bubble: (km) => `距您${km}公里` })
+  const { tracking, countdown: serviceCountdown } = live
 
   async function load() {
     const res = await request.post('/order/detail', { id: state.id })
@@ -98,18 +82,8 @@ export const createOrderDetailPage = definePage((ctx) => {
     state.info = info
     state.topTips = res.data.topTips
     state.comment = res.data.comment
-    const seconds = info.count_down_timestamp
-    state.coundDownTimestamp = seconds
-    state.showServiceEndTip = seconds > 0 ? '' : SERVICE_DONE
-    serviceCountdown.stop()
-    if (info.status === ORDER_IN_PROGRESS && info.artificer_status === STAGE_SERVING && seconds > 0)
-      serviceCountdown.start(seconds)
-    state.artificerDistance = info.artificer_distance
-    tracking.stop()
-    if (info.artificer_status === STAGE_DEPARTED) {
-      tracking.moveToCurrent(info.artificer_longitude, info.artificer_latitude)
-      tracking.getArtificerLocation()
-    }
+    state.showServiceEndTip = info.count_down_timestamp > 0 ? '' : SERVICE_DONE
+    live.follow(info)
     state.pmNew = res.data.pmNew
   }
 
