@@ -10,35 +10,10 @@ import {
   LOCATE_FAILED,
   UPLOADING,
 } from '../src/pages/home/recruit'
+import { STORED_APPLICATION as STORED } from './applications'
 import { createTestContext, fail, flush, ok, openPage, type Answer, type Handler } from './context'
 
 const WORK_YEARS = ['1年以下', '1-3年', '3-5年']
-
-const STORED = {
-  id: 7,
-  work_city: '上海市',
-  name: '张敏',
-  gender: 1,
-  age: 26,
-  mobile: '13912345609',
-  work_year: '1-3年',
-  province_id: 310000,
-  city_id: 310100,
-  district_id: 310115,
-  address: '张江路 88 弄',
-  face: 'uploads/f.png',
-  card: 'uploads/c.png',
-  hold_card: 'uploads/h.png',
-  showFace: 'https://img.test/f.png',
-  showCard: 'https://img.test/c.png',
-  showHoldCard: 'https://img.test/h.png',
-  cityText: '上海市-上海市-浦东新区',
-  work_experience: '门店两年',
-  examine_status: 2,
-  err_reason: '',
-  longitude: '121.5',
-  latitude: '31.2',
-}
 
 const infoReply = (info: unknown = null) => ok({ info, join_wechat: 'helan-kefu', workYearList: WORK_YEARS })
 

@@ -8,7 +8,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAILY_ENTERPRISE, PARTNER_CONFIG, WORK_YEARS } from '../src/areas/apply/routes.ts'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
-import { freshSandbox, type TestSandbox } from './helpers.ts'
+import { freshSandbox, uploadPicture, type TestSandbox } from './helpers.ts'
 
 // a 1×1 PNG
 const PNG = Buffer.from(
@@ -41,17 +41,7 @@ beforeAll(async () => {
 })
 afterAll(() => sb.stop())
 
-async function upload(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
-  const reply = await fetch(sb.url + '/api/artificer/upload', {
-    method: 'POST',
-    headers: { Authorization: `bearer ${token}` },
-    body: form,
-  }).then((r) => r.json())
-  expect(reply.code, reply.message).toBe(200)
-  return reply.data.relativePath
-}
+const upload = (token: string) => uploadPicture(sb, '/artificer/upload', token, PNG)
 
 async function info(token: string): Promise<ArtificerApplicationData> {
   const reply = await sb.post<ArtificerApplicationData>('/artificer/info', { id: '' }, token)

@@ -2,7 +2,7 @@ import { checkReply, endpoints, type EndpointPath } from '@helan/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { creditCommission } from '../src/areas/client/account.ts'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
-import { freshSandbox, type TestSandbox } from './helpers.ts'
+import { freshSandbox, uploadPicture, type TestSandbox } from './helpers.ts'
 
 // a 1×1 PNG
 const PNG = Buffer.from(
@@ -16,17 +16,7 @@ let member: string
 let artificerId: number
 let memberId: number
 
-async function upload(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
-  const reply = await fetch(sb.url + '/api/artificer/upload', {
-    method: 'POST',
-    headers: { Authorization: `bearer ${token}` },
-    body: form,
-  }).then((r) => r.json())
-  expect(reply.code).toBe(200)
-  return reply.data.relativePath
-}
+const upload = (token: string) => uploadPicture(sb, '/artificer/upload', token, PNG)
 
 async function ok<T>(path: EndpointPath, params: Record<string, unknown> = {}, token = tech): Promise<T> {
   const reply = await sb.post<T>(path, params, token)

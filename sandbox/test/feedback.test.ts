@@ -2,7 +2,7 @@ import { checkReply, CODE_TOO_MANY, endpoints, type FeedbackRecord } from '@hela
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAILY_FEEDBACK } from '../src/areas/feedback/routes.ts'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
-import { freshSandbox, type TestSandbox } from './helpers.ts'
+import { freshSandbox, uploadPicture, type TestSandbox } from './helpers.ts'
 
 // a 1×1 PNG
 const PNG = Buffer.from(
@@ -20,17 +20,7 @@ beforeAll(async () => {
 })
 afterAll(() => sb.stop())
 
-async function upload(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
-  const reply = await fetch(sb.url + '/api/feedback/upload', {
-    method: 'POST',
-    headers: { Authorization: `bearer ${token}` },
-    body: form,
-  }).then((r) => r.json())
-  expect(reply.code, reply.message).toBe(200)
-  return reply.data.relativePath
-}
+const upload = (token: string) => uploadPicture(sb, '/feedback/upload', token, PNG)
 
 const submit = (params: Record<string, unknown>, token = member) =>
   sb.post('/feedback/submit', { content: '技师迟到', contact: '13800000001', images: '', ...params }, token)

@@ -141,3 +141,21 @@ export function phoneHeaders(params: Record<string, unknown>, token = ''): Recor
     signData: seal(params),
   }
 }
+
+/** Uploads `png` as the phone's picture picker does and returns the stored relative path. */
+export async function uploadPicture(
+  sb: TestSandbox,
+  path: string,
+  token: string,
+  png: Buffer,
+): Promise<string> {
+  const form = new FormData()
+  form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png')
+  const reply = (await fetch(sb.url + '/api' + path, {
+    method: 'POST',
+    headers: { Authorization: `bearer ${token}` },
+    body: form,
+  }).then((r) => r.json())) as ApiResponse<{ relativePath: string }>
+  if (reply.code !== 200) throw new Error(`upload ${path}: ${reply.code} ${reply.message}`)
+  return reply.data.relativePath
+}

@@ -6,6 +6,7 @@ import { createRecruitPage } from '../../src/pages/home/recruit'
 import { createVipPage } from '../../src/pages/home/vip'
 import { createCouponPage } from '../../src/pages/user/coupon'
 import type { FakePlatform } from '../../src/platform/fake'
+import { STORED_APPLICATION } from '../applications'
 import type { HostileRow } from './paths'
 
 /** Applications, membership and coupons, as rows of the hostile table. */
@@ -13,30 +14,13 @@ const row = <C extends PageController>(r: HostileRow<C>) => r as unknown as Host
 
 const PHOTO = () => new File([new Uint8Array([0x89, 0x50])], 'p.png', { type: 'image/png' })
 
+// a refused application, its age sent as text
 const APPLICATION = {
-  id: 7,
-  work_city: '上海市',
-  name: '张敏',
+  ...STORED_APPLICATION,
   gender: 2,
   age: '26',
-  mobile: '13912345609',
-  work_year: '1-3年',
-  province_id: 310000,
-  city_id: 310100,
-  district_id: 310115,
-  address: '张江路 88 弄',
-  face: 'uploads/f.png',
-  card: 'uploads/c.png',
-  hold_card: 'uploads/h.png',
-  showFace: 'https://img.test/f.png',
-  showCard: 'https://img.test/c.png',
-  showHoldCard: 'https://img.test/h.png',
-  cityText: '上海市-上海市-浦东新区',
-  work_experience: '门店两年',
   examine_status: 3,
   err_reason: '照片不清晰',
-  longitude: '121.5',
-  latitude: '31.2',
 }
 
 const COUPON = {
