@@ -33,7 +33,8 @@ const bubbles = (page: Page, kind: 'own' | 'other') =>
 async function say(page: Page, text: string) {
   await active(page).getByPlaceholder('文明上网，理性发言').fill(text)
   await active(page).getByRole('button', { name: '发送' }).tap()
-  await expect(bubbles(page, 'own').last().textContent()).resolves.toBe(text)
+  // the bubble comes with the send's reply, which takes its time on a loaded machine
+  await expect.poll(() => bubbles(page, 'own').last().textContent(), { timeout: 5000 }).toBe(text)
 }
 
 async function seen(list: Locator, text: string) {
