@@ -2,7 +2,7 @@ import { checkReply, endpoints, type Order, type Technician } from '@helan/contr
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { commissionBalance } from '../src/areas/client/workbenchQueries.ts'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
-import { freshSandbox, type TestSandbox } from './helpers.ts'
+import { freshSandbox, type TestSandbox, uploadPicture } from './helpers.ts'
 
 let sb: TestSandbox
 let member = ''
@@ -57,17 +57,7 @@ async function paid(): Promise<number> {
   return id
 }
 
-async function upload(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'work.png')
-  const reply = await fetch(`${sb.url}/api/client/orderUpload`, {
-    method: 'POST',
-    headers: { Authorization: `bearer ${token}`, system: 'android', signData: '' },
-    body: form,
-  }).then((r) => r.json() as Promise<{ code: number; data: { relativePath: string } }>)
-  expect(reply.code).toBe(200)
-  return reply.data.relativePath
-}
+const upload = (token: string) => uploadPicture(sb, '/client/orderUpload', token, PNG)
 
 const move = (id: number, status: number, extra: Record<string, unknown> = {}, token = tech) =>
   sb.post(

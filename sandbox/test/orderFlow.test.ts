@@ -1,7 +1,7 @@
 import { checkReply, endpoints, type Stage } from '@helan/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
-import { freshSandbox, type TestSandbox } from './helpers.ts'
+import { freshSandbox, type TestSandbox, uploadPicture } from './helpers.ts'
 
 let sb: TestSandbox
 let member = ''
@@ -453,15 +453,4 @@ const PNG = Buffer.from(
   'hex',
 )
 
-async function upload(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('image', new Blob([PNG], { type: 'image/png' }), 'a.png')
-  const response = await fetch(`${sb.url}/api/report/upload`, {
-    method: 'POST',
-    headers: { Authorization: `bearer ${token}`, system: 'android' },
-    body: form,
-  })
-  const body = (await response.json()) as { code: number; data: { relativePath: string } }
-  expect(body.code).toBe(200)
-  return body.data.relativePath
-}
+const upload = (token: string) => uploadPicture(sb, '/report/upload', token, PNG)
