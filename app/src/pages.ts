@@ -90,13 +90,9 @@ export const TAB_BAR: readonly TabConfig<TabPath>[] = [
   { path: 'pages/user/index', text: '我的', icon: 'user-o' },
 ]
 
-// Built views, found by file name: pages/<area>/<name>.vue is the view of route pages/<area>/<name>.
-// Parts and the PascalCase pieces beside a view are not routes.
-const views = import.meta.glob<{ default: Component }>([
-  './pages/**/[a-z]*.vue',
-  '!./pages/**/parts/**',
-  '!./pages/home/index.vue',
-])
+// The views live in a chunk of their own (`views.ts`): the first screen carries only the
+// table above, however many pages the app grows, and the entry page's view.
+const loadViews = () => import('./views')
 const eagerViews = import.meta.glob<{ default: Component }>('./pages/home/index.vue', { eager: true })
 
 export const PAGES = Object.fromEntries(
@@ -105,7 +101,7 @@ export const PAGES = Object.fromEntries(
     {
       path,
       ...(options as PageOptions),
-      view: views[`./${path}.vue`],
+      view: () => loadViews().then((views) => views.loadView(path)),
       component: eagerViews[`./${path}.vue`]?.default,
     } satisfies PageConfig,
   ]),

@@ -1,3 +1,5 @@
+import { fetchView } from './host/viewCache'
+import { whenIdle } from './lib/idle'
 import type { PageConfig, PagePath } from './pages'
 
 /** The pages a member most often opens next from the home screen, most likely first. */
@@ -17,10 +19,7 @@ export interface Scheduler {
 }
 
 export const browserScheduler: Scheduler = {
-  idle: (task) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => task(), { timeout: 2000 })
-      : setTimeout(task, 200),
+  idle: whenIdle,
   frame: (task) =>
     typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => task()) : setTimeout(task, 16),
 }
@@ -78,11 +77,11 @@ export async function prefetchPages(
 ): Promise<string[]> {
   const fetched: string[] = []
   for (const path of paths) {
-    const view = pages[path]?.view
-    if (!view) continue
+    const config = pages[path]
+    if (!config?.view) continue
     await new Promise<void>((r) => scheduler.idle(r))
     try {
-      await view()
+      await fetchView(config)
       fetched.push(path)
     } catch {
       // A failed prefetch costs nothing: the push loads the view again.

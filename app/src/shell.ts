@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
+import type { EndpointPath } from '@helan/contract'
 import type { Nav, PageContext } from './core/context'
 import { createCore } from './core/core'
 import { pushRoute } from './core/push'
 import { browserBackend, createStore, type StoreBackend } from './core/store'
 import { bindHistory, initialRoute } from './host/history'
 import { createPageHost, type PageInstance } from './host/stack'
-import { closeTopOverlay, createUi } from './host/ui'
+import { closeTopOverlay, createUi, loadToasts } from './host/ui'
 import { ENTRY_PAGE, PAGES, TAB_BAR } from './pages'
 import type { Platform } from './platform/types'
 import { APP_SHORT_NAME, NETWORK_TIMEOUT_MS, type Settings } from './settings'
@@ -29,6 +30,8 @@ export function closeSplash(doc: Document | undefined = globalThis.document) {
 }
 /** What the entry page loads first. */
 const ENTRY_DATA = '/home'
+/** The home screen's replies: their decoders come in a small chunk of their own. */
+export const FIRST_SCREEN_PATHS: ReadonlySet<EndpointPath> = new Set(['/home', '/artificer/recommend'])
 
 /**
  * The application object: installs `request` and `util`, owns the launch,
@@ -72,7 +75,10 @@ export function createShell(options: {
     baseUrl: settings.apiBaseUrl,
     sealKey: settings.sealKey,
     fetch: firstScreen.track(options.fetch ?? ((...args) => fetch(...args))),
-    decoder: () => import('./endpointTable').then((m) => m.decodeReply),
+    decoder: (path) =>
+      FIRST_SCREEN_PATHS.has(path)
+        ? import('./firstScreenDecoders').then((m) => m.decodeFirstScreen)
+        : import('./endpointTable').then((m) => m.decodeReply),
     timeoutMs: NETWORK_TIMEOUT_MS,
     appName: APP_SHORT_NAME,
     links: { articleBaseUrl: settings.articleBaseUrl, shareUrl: settings.shareUrl },
@@ -125,7 +131,12 @@ export function createShell(options: {
     if (deep && parseRoute(deep).path !== ENTRY_PAGE) host.openExternal(deep)
     if (opts.useAddress) {
       // While the splash still stands: the code of the likely next pages, once the home screen is drawn.
-      void firstScreen.drawn.then(() => prefetchPages(LIKELY_NEXT, PAGES))
+      void firstScreen.drawn.then(() => {
+        // What the next page pushed is likely to need beside its own code.
+        void loadToasts().catch(() => {})
+        void import('./host/navBar').catch(() => {})
+        return prefetchPages(LIKELY_NEXT, PAGES)
+      })
       history = bindHistory(host)
       document.addEventListener('visibilitychange', () => {
         const visible = document.visibilityState === 'visible'

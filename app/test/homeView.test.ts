@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import HomeView from '../src/pages/home/index.vue'
 import { createTestContext, ok, type Answer } from './context'
 import { mountPage } from './mount'
@@ -106,7 +106,11 @@ describe('home screen view: replies of the wrong shape', () => {
       }),
     )
     expect(view.errors).toEqual([])
-    expect(view.el.querySelectorAll('.banner-card')).toHaveLength(20)
+    // The first slides come at once, the carousels (and the other slides) once their code is in.
+    expect(view.el.querySelectorAll('.banner-card')).toHaveLength(1)
+    await vi.waitFor(() => expect(view.el.querySelectorAll('.banner-card')).toHaveLength(20), {
+      timeout: 3000,
+    })
     expect(view.el.querySelectorAll('.notice-title')).toHaveLength(20)
     const page = view.instance.hooks as unknown as { state: { bannerList: unknown[]; noticeList: unknown[] } }
     expect(page.state.bannerList).toHaveLength(20000)

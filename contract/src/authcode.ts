@@ -1,4 +1,4 @@
-import { md5 as md5Bytes } from '@noble/hashes/legacy.js'
+import { md5Bytes } from './md5.ts'
 
 export type AuthcodeMode = 'ENCODE' | 'DECODE'
 

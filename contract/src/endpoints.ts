@@ -1,18 +1,8 @@
 import type * as v from 'valibot'
 import { PAY_PROVIDERS } from './codes.ts'
 import * as r from './records.ts'
-import {
-  ignored,
-  list,
-  maybe,
-  num,
-  optionalPagingParams,
-  orNull,
-  pagingParams,
-  param,
-  params,
-  text,
-} from './schema.ts'
+import { optionalPagingParams, pagingParams, param, params } from './params.ts'
+import { ignored, list, maybe, num, orNull, text } from './schema.ts'
 
 /**
  * The API server's paths, one typed entry each. The client decodes every reply's `data`
@@ -129,8 +119,7 @@ export const endpoints = {
       ...maybePosition,
       address: param.optional(param.text({ label: '地址', max: 200 })),
     }),
-    // null when the server sends nothing (an empty list): the page keeps its rows then
-    orNull(r.recommendData),
+    r.recommendReply,
   ),
   '/artificer/list': post(
     '/artificer/list',

@@ -4,6 +4,7 @@
  * Chromium at 4× CPU against a fresh sandbox; each figure the median of several runs.
  *
  *   npm run bench [-- --json] [-- --no-build] [-- --only=launch,pages,map,memory,serve,filmstrip]
+ *                 [-- --pages=pages/home/vip,pages/order/detail]   (the pages section for some pages only)
  *
  * The client is built into E2E_CLIENT_DIR when it is set (app/dist otherwise).
  */
@@ -74,10 +75,11 @@ try {
     line('total blocking time (to home visible)', launch.tbt, 'ms')
     line('initial JavaScript (gzip)', launch.jsKB, 'KB')
     line('initial CSS (gzip)', launch.cssKB, 'KB')
+    for (const [name, bytes] of launch.files) line(`  ${name}`, bytes / 1024, 'KB')
   }
 
   if (only.has('pages')) {
-    const pages = await measurePages(world, PAGE_RUNS, token)
+    const pages = await measurePages(world, PAGE_RUNS, token, option('pages')?.split(','))
     report.pages = pages
     out(`page pushes, median of ${PAGE_RUNS} cold launches each, ${CPU_THROTTLE}× CPU, push → view drawn`)
     for (const p of pages) {

@@ -15,6 +15,8 @@ export interface LaunchRun {
   tbt: number
   js: number
   css: number
+  /** The first screen's files (name without the hash) and their gzip sizes in bytes. */
+  files: [string, number][]
 }
 
 interface Probe {
@@ -80,11 +82,14 @@ export async function launchOnce(world: World): Promise<LaunchRun> {
   const initial = resources.filter(([, start]) => start <= probe.cards).map(([url]) => url)
   let js = 0
   let css = 0
+  const files: [string, number][] = []
   for (const url of initial) {
     const size = bodies.get(url)
     if (!size) continue
-    if (/\.js(\?|$)/.test(url)) js += await size
-    else if (/\.css(\?|$)/.test(url)) css += await size
+    const bytes = await size
+    if (/\.js(\?|$)/.test(url)) js += bytes
+    else if (/\.css(\?|$)/.test(url)) css += bytes
+    files.push([new URL(url).pathname.replace(/^.*\//, '').replace(/-[\w-]{8}\./, '.'), bytes])
   }
   const homeVisible = Math.max(probe.cards, probe.splashGone)
   const tbt = probe.longTasks
@@ -102,6 +107,7 @@ export async function launchOnce(world: World): Promise<LaunchRun> {
     tbt,
     js,
     css,
+    files,
   }
 }
 
@@ -109,7 +115,7 @@ export async function measureLaunch(world: World, runs: number) {
   await launchOnce(world) // warms the sandbox, not the browser
   const all: LaunchRun[] = []
   for (let i = 0; i < runs; i++) all.push(await launchOnce(world))
-  const of = (key: keyof LaunchRun) => median(all.map((r) => r[key]))
+  const of = (key: Exclude<keyof LaunchRun, 'files'>) => median(all.map((r) => r[key]))
   return {
     runs,
     firstPaint: of('firstPaint'),
@@ -121,5 +127,6 @@ export async function measureLaunch(world: World, runs: number) {
     tbt: of('tbt'),
     jsKB: of('js') / 1024,
     cssKB: of('css') / 1024,
+    files: all[all.length - 1]?.files ?? [],
   }
 }

@@ -106,10 +106,15 @@ async function timePage(world: World, page: BuiltPage, token: string) {
   }
 }
 
-export async function measurePages(world: World, runs: number, token: string): Promise<PageTiming[]> {
+export async function measurePages(
+  world: World,
+  runs: number,
+  token: string,
+  only?: readonly string[],
+): Promise<PageTiming[]> {
   const results: PageTiming[] = []
   for (const page of builtPages()) {
-    if (page.path === ENTRY) continue
+    if (page.path === ENTRY || (only && !only.includes(page.path))) continue
     const first: number[] = []
     const warm: number[] = []
     let error: string | undefined

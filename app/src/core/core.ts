@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@helan/contract'
 import type { QueryInput } from '../lib/route'
 import type { PagePath } from '../pages'
 import type { Platform } from '../platform/types'
@@ -21,8 +22,8 @@ export interface CoreDeps {
   baseUrl: string
   sealKey: string
   fetch: typeof fetch
-  /** Loads the reply decoder (the app splits it from the first screen's code). */
-  decoder: () => Promise<ReplyDecoder>
+  /** Loads the decoder of a path's replies (the app splits them from the first screen's code). */
+  decoder: (path: EndpointPath) => Promise<ReplyDecoder>
   timeoutMs: number
   appName: string
   links?: PageLinks

@@ -61,10 +61,10 @@ export type ReplyDecoder = (path: EndpointPath, data: unknown) => unknown
 export interface RequestDeps {
   baseUrl: string
   /**
-   * Loads the decoder. The app loads it beside the first request rather than with the
-   * first screen's code: the whole endpoint table is not needed to draw anything.
+   * Loads the decoder of a path's replies. The app loads it beside the request rather than
+   * with the first screen's code: the whole endpoint table is not needed to draw anything.
    */
-  decoder: () => Promise<ReplyDecoder>
+  decoder: (path: EndpointPath) => Promise<ReplyDecoder>
   store: Store
   seal: (text: string) => string
   system: () => string
@@ -88,13 +88,20 @@ async function readReply(response: Response): Promise<ApiResponse> {
 
 export function createRequest(deps: RequestDeps): Request {
   const preloaded = new Map<string, { auth: string; at: number; response: Promise<Response> }>()
-  let decoder: Promise<ReplyDecoder | null> | undefined
-  // A decoder that failed to load is asked for again by the next request.
-  const loadDecoder = () => (decoder ??= deps.decoder().catch(() => ((decoder = undefined), null)))
+  // Each path's decoder, asked for once; one that failed to load is asked for again next time.
+  const decoders = new Map<EndpointPath, Promise<ReplyDecoder | null>>()
+  function loadDecoder(path: EndpointPath) {
+    let decoder = decoders.get(path)
+    if (!decoder) {
+      decoder = deps.decoder(path).catch(() => (decoders.delete(path), null))
+      decoders.set(path, decoder)
+    }
+    return decoder
+  }
 
   /** The reply as the page gets it: `data` decoded by the path's schema. */
   async function decoded<P extends EndpointPath>(path: P, res: ApiResponse): Promise<Reply<P>> {
-    const decode = await loadDecoder()
+    const decode = await loadDecoder(path)
     // Without the decoder nothing can be read: the reply counts as one that never came. (It
     // loads beside the first request, from the app's own origin: this is the app offline.)
     if (!decode) return { code: CODE_NO_REPLY, message: '', data: undefined as unknown as DataOf<P> }
@@ -132,7 +139,7 @@ export function createRequest(deps: RequestDeps): Request {
     upload: (path, file, options) => call(path, 'UPLOAD', file, options),
 
     preload(path) {
-      void loadDecoder()
+      void loadDecoder(path)
       try {
         const headers = request.getHeader({})
         const response = deps.fetch(request.getUrl(path), { method: 'GET', headers: { ...headers } })
@@ -170,7 +177,7 @@ export function createRequest(deps: RequestDeps): Request {
     payload: Params | Blob,
     options: RequestOptions = {},
   ): Promise<Reply<P>> {
-    void loadDecoder()
+    void loadDecoder(path)
     let init: RequestInit
     try {
       init = buildInit(method, payload)

@@ -18,7 +18,7 @@ export interface PageOptions {
 /** A route as the host gets it: its settings and its view. */
 export interface PageConfig extends PageOptions {
   path: string
-  /** The page's view, loaded on first use; absent while the page is not built yet. */
+  /** The page's view, loaded on first use; it fails for a page that is not built yet. */
   view?: () => Promise<{ default: Component }>
   /** The entry page's view, bundled with the app so the first screen needs no extra round trip. */
   component?: Component

@@ -1,12 +1,5 @@
 import { reactive } from 'vue'
-import {
-  allowMultipleToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style'
+import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from '../core/context'
 import { failureText } from '../core/request'
 import type { PageInstance } from './stack'
@@ -51,14 +44,42 @@ export function chooseFromSheet(index: number) {
   resolve?.(index)
 }
 
-allowMultipleToast()
+type Toasts = typeof import('./toasts')
+let toasts: Promise<Toasts> | null = null
+let toastQueue = Promise.resolve()
+
+/** The toast code; fetched ahead in idle time after the first screen, else by the first toast. */
+export function loadToasts(): Promise<Toasts> {
+  toasts ??= import('./toasts').catch((err: unknown) => {
+    toasts = null
+    throw err
+  })
+  return toasts
+}
+
+/**
+ * Runs a toast operation once the toast code is here (it loads with the first one), in the
+ * order the operations were asked for: a loading toast closed before the code came never shows.
+ */
+function withToasts(operation: (t: Toasts) => void) {
+  toastQueue = toastQueue.then(async () => {
+    try {
+      operation(await loadToasts())
+    } catch (err) {
+      // offline before the toast code came: the message is lost, the next one tries again
+      console.warn('toast not shown', err)
+    }
+  })
+}
 
 // One message at a time: a new message replaces the one still showing, the loading toast stays.
 let messageToast: ToastWrapperInstance | null = null
 function showMessage(text: string, duration: number) {
   if (!text) return
-  messageToast?.close()
-  messageToast = showToast({ message: String(text), duration })
+  withToasts((t) => {
+    messageToast?.close()
+    messageToast = t.showToast({ message: String(text), duration })
+  })
 }
 
 let loadingCount = 0
@@ -70,7 +91,7 @@ export function createUi(instance: () => PageInstance | null): Ui {
     toastReply: (res, options = {}) => showMessage(failureText(res, options), options.duration ?? 1500),
     showToast: (text, duration = 2000) => showMessage(text, duration),
     successToast(text, then, duration = 2000) {
-      showSuccessToast({ message: String(text ?? ''), duration, onClose: then })
+      withToasts((t) => t.showSuccessToast({ message: String(text ?? ''), duration, onClose: then }))
     },
     async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       const { closeDialog, showConfirmDialog, showDialog } = await import('./overlays')
@@ -90,15 +111,19 @@ export function createUi(instance: () => PageInstance | null): Ui {
     showLoading(text = '加载中') {
       loadingCount += 1
       if (loadingCount === 1) {
-        loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true })
+        withToasts(
+          (t) => (loadingToast = t.showLoadingToast({ message: text, duration: 0, forbidClick: true })),
+        )
       }
     },
     hideLoading() {
       if (loadingCount === 0) return
       loadingCount -= 1
       if (loadingCount === 0) {
-        loadingToast?.close()
-        loadingToast = null
+        withToasts(() => {
+          loadingToast?.close()
+          loadingToast = null
+        })
       }
     },
     actionSheet(items, title = '') {

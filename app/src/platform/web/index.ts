@@ -1,4 +1,4 @@
-import { addressFromRegeo, createAmapWebService, placesFromPois, townshipFromRegeo } from '../amapService'
+import type { AmapWebService } from '../amapService'
 import type { Platform, PermissionResult, PushService, SystemName } from '../types'
 
 function readPosition(timeout = 15000): Promise<GeolocationPosition> {
@@ -54,38 +54,14 @@ export interface WebPlatformOptions {
   timeoutMs: number
 }
 
-/** The sandbox checkout: the order string names a trade that the member confirms or declines. */
-async function sandboxPay(apiBaseUrl: string, provider: string, orderString: string) {
-  const fields = new URLSearchParams(orderString)
-  const tradeNo = fields.get('trade_no')
-  if (!tradeNo) throw new Error('支付参数错误')
-  const amount = fields.get('amount') ?? ''
-  const subject = fields.get('subject') ?? ''
-  const name = provider === 'alipay' ? '支付宝' : '微信支付'
-  const { showConfirmDialog } = await import('./checkoutDialog')
-  const confirmed = await showConfirmDialog({
-    title: `${name}（沙箱）`,
-    message: `${subject}\n￥${amount}`,
-    confirmButtonText: '确认支付',
-    cancelButtonText: '取消',
-    closeOnPopstate: false,
-  }).then(
-    () => true,
-    () => false,
-  )
-  const origin = new URL(apiBaseUrl || '/', window.location.href).origin
-  const response = await fetch(`${origin}/sandbox-pay/${confirmed ? 'confirm' : 'decline'}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ trade_no: tradeNo }),
-  })
-  const body = (await response.json().catch(() => ({}))) as { code?: number; message?: string }
-  if (!confirmed) throw new Error('支付已取消')
-  if (body.code !== 200) throw new Error(body.message || '支付失败')
-}
-
 export function createWebPlatform(settings: WebPlatformOptions): Platform {
-  const amap = createAmapWebService(settings.mapServiceUrl, settings.mapKey)
+  // The map service's code comes with the first address asked for: the first screen draws without it.
+  let service: Promise<{ amap: AmapWebService; m: typeof import('../amapService') }> | null = null
+  const mapService = () =>
+    (service ??= import('../amapService').then((m) => ({
+      amap: m.createAmapWebService(settings.mapServiceUrl, settings.mapKey),
+      m,
+    })))
   const deviceId = stableId('helan-device-id')
 
   return {
@@ -94,7 +70,8 @@ export function createWebPlatform(settings: WebPlatformOptions): Platform {
         const pos = await readPosition()
         const point = { longitude: pos.coords.longitude, latitude: pos.coords.latitude }
         if (!options?.withAddress) return point
-        const address = addressFromRegeo(await amap.regeo(point))
+        const { amap, m } = await mapService()
+        const address = m.addressFromRegeo(await amap.regeo(point))
         if (!address) throw new Error('reverse geocoding failed')
         return { ...point, address }
       },
@@ -119,7 +96,10 @@ export function createWebPlatform(settings: WebPlatformOptions): Platform {
       },
     },
     push: createPush(),
-    payment: { pay: (provider, orderString) => sandboxPay(settings.apiBaseUrl, provider, orderString) },
+    payment: {
+      pay: (provider, orderString) =>
+        import('./sandboxPay').then((m) => m.sandboxPay(settings.apiBaseUrl, provider, orderString)),
+    },
     clipboard: { write: (text) => navigator.clipboard.writeText(text) },
     dialler: {
       call(phoneNumber) {
@@ -148,23 +128,7 @@ export function createWebPlatform(settings: WebPlatformOptions): Platform {
         window.open(url, '_blank', 'noopener,noreferrer')
       },
       canInstall: false,
-      async download(url, onProgress) {
-        const response = await fetch(url)
-        const total = Number(response.headers.get('content-length')) || 0
-        if (!response.body) return { status: response.status, file: await response.blob() }
-        const reader = response.body.getReader()
-        const chunks: Uint8Array[] = []
-        let received = 0
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          chunks.push(value)
-          received += value.length
-          if (total) onProgress(Math.min(100, Math.floor((received / total) * 100)))
-        }
-        onProgress(100)
-        return { status: response.status, file: new Blob(chunks as BlobPart[]) }
-      },
+      download: (url, onProgress) => import('./download').then((m) => m.download(url, onProgress)),
       install: () => Promise.reject(new Error('安装包只能在手机上安装')),
       restart: () => window.location.reload(),
     },
@@ -180,22 +144,26 @@ export function createWebPlatform(settings: WebPlatformOptions): Platform {
     },
     mapSearch: {
       async nearby(o) {
-        return placesFromPois(await amap.around(o)).places
+        const { amap, m } = await mapService()
+        return m.placesFromPois(await amap.around(o)).places
       },
       async keyword(o) {
-        const { ok, count, places } = placesFromPois(await amap.text(o))
+        const { amap, m } = await mapService()
+        const { ok, count, places } = m.placesFromPois(await amap.text(o))
         return { state: ok ? 0 : 1, count, places }
       },
       async reverse(point) {
+        const { amap } = await mapService()
         const body = (await amap.regeo(point)) as { regeocode?: { formatted_address?: unknown } }
         const formatted = body?.regeocode?.formatted_address
         return typeof formatted === 'string' ? formatted : ''
       },
       async districtOf(point) {
+        const { amap, m } = await mapService()
         const body = await amap.regeo(point).catch(() => null)
         return {
-          district: addressFromRegeo(body)?.district ?? '',
-          township: townshipFromRegeo(body),
+          district: m.addressFromRegeo(body)?.district ?? '',
+          township: m.townshipFromRegeo(body),
         }
       },
     },

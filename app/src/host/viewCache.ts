@@ -1,0 +1,27 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import type { PageConfig } from './types'
+
+/** Views by route, once their code has come (by a push or fetched ahead). */
+const loadedViews = new Map<string, Component>()
+
+/** Fetches a route's view and keeps it; fails for a route without one. */
+export async function fetchView(config: PageConfig): Promise<Component> {
+  if (config.component) return config.component
+  const known = loadedViews.get(config.path)
+  if (known) return known
+  if (!config.view) throw new Error(`no view for ${config.path}`)
+  const view = (await config.view()).default
+  loadedViews.set(config.path, view)
+  return view
+}
+
+/**
+ * The view a page frame draws. One that has come before is drawn at once, in the same render
+ * as its frame; otherwise it shows when its code comes, or the "coming soon" page when it fails.
+ */
+export function viewFor(config: PageConfig, placeholder: Component): Component {
+  const known = config.component ?? loadedViews.get(config.path)
+  if (known) return known
+  if (!config.view) return placeholder
+  return defineAsyncComponent({ loader: () => fetchView(config), errorComponent: placeholder })
+}
