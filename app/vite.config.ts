@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { missingSettings } from './src/settingNames.ts'
 import { vantIconSubset } from './build/iconSubsetPlugin.ts'
+import { pageLinks } from './build/pageLinksPlugin.ts'
+import { stylesAfterSplash } from './build/stylesAfterSplash.ts'
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
@@ -24,6 +26,8 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
+      pageLinks({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
+      stylesAfterSplash(),
     ],
     // Every component is written with setup(): the options API is dead weight on the first screen.
     define: {

@@ -3,10 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { pageLinks } from './build/pageLinksPlugin.ts'
 
 export default defineProject({
   // Views are mounted in some tests: Vant's components resolve as in the build.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    pageLinks({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     name: 'app',

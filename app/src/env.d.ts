@@ -19,3 +19,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:page-links' {
+  /** Page → the pages its controller and view name, read from the sources at build time. */
+  const links: Record<string, string[]>
+  export default links
+}

@@ -1,4 +1,4 @@
-import { fetchView } from './host/viewCache'
+import { fetchView, isViewLoaded } from './host/viewCache'
 import { whenIdle } from './lib/idle'
 import type { PageConfig, PagePath } from './pages'
 
@@ -68,7 +68,8 @@ export function watchFirstScreen(scheduler: Scheduler = browserScheduler) {
 
 /**
  * Fetches the code of the given pages one by one in idle time, so that their
- * first push does not wait for the network. Pages without a view are skipped.
+ * first push does not wait for the network. Pages without a view, and pages whose
+ * code is here already, are skipped.
  */
 export async function prefetchPages(
   paths: readonly string[],
@@ -78,7 +79,7 @@ export async function prefetchPages(
   const fetched: string[] = []
   for (const path of paths) {
     const config = pages[path]
-    if (!config?.view) continue
+    if (!config?.view || isViewLoaded(config)) continue
     await new Promise<void>((r) => scheduler.idle(r))
     try {
       await fetchView(config)

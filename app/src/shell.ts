@@ -55,7 +55,10 @@ export function createShell(options: {
     tabBar: TAB_BAR,
     makeContext,
     closeOverlay: closeTopOverlay,
-    onTopChange: () => history?.update(),
+    onTopChange: (top) => {
+      history?.update()
+      prefetchLinks(top.path)
+    },
   })
 
   const hostNav: Nav = {
@@ -92,6 +95,17 @@ export function createShell(options: {
 
   let pushListening = false
 
+  // Code fetched ahead, one page at a time in idle time; null in tests (nothing is fetched ahead).
+  let prefetching: Promise<unknown> | null = null
+  /** After a page shows: the code of the pages it links to, queued behind what is fetched already. */
+  function prefetchLinks(path: string) {
+    if (!prefetching) return
+    prefetching = prefetching
+      .then(() => import('./views'))
+      .then((views) => prefetchPages(views.linksOf(path), PAGES))
+      .catch(() => {})
+  }
+
   function onLaunch() {
     console.log('App Launch')
     store.set('city', '')
@@ -126,17 +140,17 @@ export function createShell(options: {
     // The entry page always opens, under a deep link too: its first data is asked for
     // while its code is still starting.
     request.preload(ENTRY_DATA)
+    if (opts.useAddress) {
+      // While the splash still stands, once the home screen is drawn: the likely next pages' code.
+      prefetching = firstScreen.drawn.then(() => {
+        void loadToasts().catch(() => {})
+        return prefetchPages(LIKELY_NEXT, PAGES)
+      })
+    }
     host.relaunch(ENTRY_PAGE)
     const deep = opts.useAddress ? initialRoute() : ''
     if (deep && parseRoute(deep).path !== ENTRY_PAGE) host.openExternal(deep)
     if (opts.useAddress) {
-      // While the splash still stands: the code of the likely next pages, once the home screen is drawn.
-      void firstScreen.drawn.then(() => {
-        // What the next page pushed is likely to need beside its own code.
-        void loadToasts().catch(() => {})
-        void import('./host/navBar').catch(() => {})
-        return prefetchPages(LIKELY_NEXT, PAGES)
-      })
       history = bindHistory(host)
       document.addEventListener('visibilitychange', () => {
         const visible = document.visibilityState === 'visible'

@@ -1,3 +1,4 @@
+import pageLinks from 'virtual:page-links'
 import type { Component } from 'vue'
 
 // Built views, found by file name: pages/<area>/<name>.vue is the view of route pages/<area>/<name>.
@@ -16,3 +17,7 @@ export function loadView(path: string): Promise<{ default: Component }> {
   const load = views[`./${path}.vue`]
   return load ? load() : Promise.reject(new Error(`no view for ${path}`))
 }
+
+/** The pages a person can open from this one (as its own code names them). */
+export const linksOf = (path: string): readonly string[] =>
+  (pageLinks as Record<string, string[]>)[path] ?? []

@@ -290,7 +290,7 @@ describe('partner and enterprise applications', () => {
     await expect.poll(() => form.getByPlaceholder('请输入联系人姓名').inputValue()).toBe('')
     expect(await form.getByPlaceholder('请选择服务城市').inputValue()).toBe(city)
 
-    await active(page).locator('.van-nav-bar__right').click()
+    await active(page).locator('.page-bar-button').click()
     await expect.poll(() => route(page)).toBe('pages/home/enterprise-log')
     const records = active(page).locator('.record-card')
     await expect.poll(() => records.count()).toBe(2)

@@ -161,7 +161,7 @@ describe('notices and articles', () => {
       .evaluate((el) => el.scrollTo(0, 0))
     await rows.first().click()
     await expect.poll(() => route(page)).toBe('pages/common/content')
-    await expect.poll(() => active(page).locator('.van-nav-bar__title').textContent()).toBe('系统维护通知')
+    await expect.poll(() => active(page).locator('.page-bar-title').textContent()).toBe('系统维护通知')
     const body = active(page).locator('.rich-text')
     await expect.poll(() => body.textContent()).toContain('维护期间暂停预约。')
     // the two written with `src` first, the broken one too
@@ -174,7 +174,7 @@ describe('notices and articles', () => {
     await expect.poll(() => route(page)).toBe('pages/home/notice-list')
     await rows.filter({ hasText: '夏季养生推拿专题上线' }).click()
     await expect
-      .poll(() => active(page).locator('.van-nav-bar__title').textContent())
+      .poll(() => active(page).locator('.page-bar-title').textContent())
       .toBe('夏季养生推拿专题上线')
     const picture = active(page).locator('.rich-text img')
     await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
@@ -192,7 +192,7 @@ describe('notices and articles', () => {
     const { page, errors } = await phoneAt(await tokenOf(MEMBER), '#/pages/common/webview?type=agreement')
     const frame = active(page).locator('iframe.webview-frame')
     await expect.poll(() => frame.getAttribute('src')).toBe('/files/articles/article/agreement')
-    await expect.poll(() => active(page).locator('.van-nav-bar__title').textContent()).toBe('用户协议')
+    await expect.poll(() => active(page).locator('.page-bar-title').textContent()).toBe('用户协议')
     const article = page.frameLocator('.page-frame.is-active iframe.webview-frame')
     expect(await article.locator('h1').textContent()).toBe('用户协议')
     expect(await article.locator('h3').count()).toBeGreaterThan(2)

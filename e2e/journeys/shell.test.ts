@@ -73,8 +73,8 @@ describe('the app shell in a phone browser', () => {
     await page.locator('.splash').waitFor({ state: 'detached' })
     const frame = page.locator('.page-frame.is-active')
     await expect.poll(() => frame.getAttribute('data-route')).toBe('pages/home/notice-list')
-    await expect.poll(() => frame.locator('.van-nav-bar__title').textContent()).toBe('公告')
-    expect(await frame.locator('.van-nav-bar__arrow').count()).toBe(1)
+    await expect.poll(() => frame.locator('.page-bar-title').textContent()).toBe('公告')
+    expect(await frame.locator('.page-bar-back').count()).toBe(1)
     expect(await tabbar.isVisible()).toBe(false)
     await shot(page, 'pushed-page')
 

@@ -66,7 +66,7 @@ describe('the technician workbench: hours, certificates and account', () => {
       await whole.click()
       await whole.click()
     }
-    await page.locator('.page-frame.is-active .van-nav-bar__right').click()
+    await page.locator('.page-frame.is-active .page-bar-button').click()
     await expect.poll(() => page.getByText('保存成功').count()).toBeGreaterThan(0)
     await page.waitForTimeout(2500)
     await shot(page, 'workbench-hours')
@@ -89,7 +89,7 @@ describe('the technician workbench: hours, certificates and account', () => {
     const certs = active(page)
     await expect.poll(() => certs.locator('.cert-card').count()).toBe(stored.length)
 
-    const addButton = page.locator('.page-frame.is-active .van-nav-bar__right')
+    const addButton = page.locator('.page-frame.is-active .page-bar-button')
     await addButton.click()
     await addButton.click()
     const cards = certs.locator('.cert-card')

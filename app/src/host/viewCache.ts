@@ -4,6 +4,9 @@ import type { PageConfig } from './types'
 /** Views by route, once their code has come (by a push or fetched ahead). */
 const loadedViews = new Map<string, Component>()
 
+/** Whether a route's view is here already (no fetch needed for its next push). */
+export const isViewLoaded = (config: PageConfig) => Boolean(config.component ?? loadedViews.get(config.path))
+
 /** Fetches a route's view and keeps it; fails for a route without one. */
 export async function fetchView(config: PageConfig): Promise<Component> {
   if (config.component) return config.component
