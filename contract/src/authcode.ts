@@ -5,9 +5,11 @@ export type AuthcodeMode = 'ENCODE' | 'DECODE'
 const encoder = new TextEncoder()
 const decoder = new TextDecoder()
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'))
+
 function toHex(bytes: Uint8Array): string {
   let out = ''
-  for (const b of bytes) out += b.toString(16).padStart(2, '0')
+  for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i]]
   return out
 }
 
@@ -21,16 +23,22 @@ export function rc4(keyText: string, input: Uint8Array): Uint8Array {
   const key = encoder.encode(keyText)
   const box = new Uint8Array(256)
   for (let i = 0; i < 256; i++) box[i] = i
+  // swaps through a temporary: every request is unsealed with this, and a destructured swap
+  // builds two arrays per step
   for (let i = 0, j = 0; i < 256; i++) {
-    j = (j + box[i] + key[i % key.length]) % 256
-    ;[box[i], box[j]] = [box[j], box[i]]
+    const t = box[i]
+    j = (j + t + key[i % key.length]) & 255
+    box[i] = box[j]
+    box[j] = t
   }
   const out = new Uint8Array(input.length)
   for (let n = 0, i = 0, j = 0; n < input.length; n++) {
-    i = (i + 1) % 256
-    j = (j + box[i]) % 256
-    ;[box[i], box[j]] = [box[j], box[i]]
-    out[n] = input[n] ^ box[(box[i] + box[j]) % 256]
+    i = (i + 1) & 255
+    const t = box[i]
+    j = (j + t) & 255
+    box[i] = box[j]
+    box[j] = t
+    out[n] = input[n] ^ box[(box[i] + t) & 255]
   }
   return out
 }
@@ -76,6 +84,27 @@ function expiryField(validity: number, nowSeconds: number): string {
   return text.length >= 10 ? text.slice(0, 10) : text.padStart(10, '0')
 }
 
+interface DerivedKeys {
+  cipherHalf: string
+  checkHalf: string
+}
+
+// A server unseals every request with the same key: derive its halves once per key. The few
+// keys a process ever sees are kept; past the bound the oldest goes.
+const DERIVED_KEYS_KEPT = 16
+const derived = new Map<string, DerivedKeys>()
+
+function derivedKeys(key: string): DerivedKeys {
+  let keys = derived.get(key)
+  if (!keys) {
+    const k = md5(key)
+    keys = { cipherHalf: md5(k.slice(0, 16)), checkHalf: md5(k.slice(16, 32)) }
+    if (derived.size >= DERIVED_KEYS_KEPT) derived.delete(derived.keys().next().value!)
+    derived.set(key, keys)
+  }
+  return keys
+}
+
 /**
  * Seals or unseals a text at a given instant. `authcode` is this at the
  * current clock; tests pin the clock to get fixed sealed texts.
@@ -87,9 +116,7 @@ export function authcodeAt(
   key: string,
   validity = 0,
 ): string {
-  const k = md5(key)
-  const cipherHalf = md5(k.slice(0, 16))
-  const checkHalf = md5(k.slice(16, 32))
+  const { cipherHalf, checkHalf } = derivedKeys(key)
   const nowSeconds = Math.floor(nowMs / 1000)
 
   if (mode === 'DECODE') {

@@ -1,5 +1,6 @@
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
+import { request, type IncomingHttpHeaders } from 'node:http'
 import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
 import { DEFAULT_SEAL_KEY } from '@helan/sandbox'
 import type { World } from '../support/world'
@@ -44,6 +45,26 @@ function targets(token: string): Target[] {
   ]
 }
 
+/** Headers of the sandbox's reply that the bare route answers with too. */
+const SAME_HEADERS = ['content-type', 'content-encoding', 'cache-control', 'vary'] as const
+
+/**
+ * One request exactly as the load sends it (autocannon asks for no compression, where fetch
+ * would): the reply's headers and raw bytes.
+ */
+function probe(url: string, target: Target): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url + target.path, { method: target.method, headers: target.headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(target.body)
+  })
+}
+
 async function load(url: string, target: Target, seconds: number) {
   // The load comes from a worker thread: the servers keep this thread to themselves.
   const result = await autocannon({
@@ -72,18 +93,19 @@ export async function measureServe(world: World, token: string, seconds: number)
   const bare = Fastify({ logger: false })
   const codes = new Map<string, number>()
   for (const target of list) {
-    const response = await fetch(world.sandbox.url + target.path, {
-      method: target.method,
-      headers: target.headers,
-      body: target.body,
-    })
-    const body = await response.text()
-    const type = response.headers.get('content-type') ?? 'application/json'
+    const probed = await probe(world.sandbox.url, target)
+    const body = probed.body.toString()
     codes.set(target.name, (JSON.parse(body) as { code: number }).code)
+    // the same bytes under the same headers as the sandbox sends the load's requests
+    const same: Record<string, string> = {}
+    for (const name of SAME_HEADERS) {
+      const value = probed.headers[name]
+      if (typeof value === 'string') same[name] = value
+    }
     bare.route({
       method: target.method,
       url: target.path,
-      handler: (_request, reply) => reply.type(type).send(body),
+      handler: (_request, reply) => reply.headers(same).send(body),
     })
   }
   await bare.listen({ port: 0, host: '127.0.0.1' })

@@ -38,9 +38,11 @@ import { AMAP_UNKNOWN_PATH, registerAmap } from './outside/amap.ts'
 import { registerPay } from './outside/pay.ts'
 import { tile } from './outside/tiles.ts'
 import { renderPicture } from './pictures.ts'
-import { answer } from './route.ts'
+import { answer, replyText } from './route.ts'
 
 export const API_PREFIX = '/api'
+/** What Fastify itself names a reply that it writes as JSON. */
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 const fail = (code: number, message: string): ApiResponse => ({ code, message, data: '' })
 const NOT_FOUND = fail(CODE_NOT_FOUND, '接口不存在')
@@ -147,7 +149,8 @@ export function buildApp(server: ServerContext, options: { clientDir?: string } 
         url: API_PREFIX + apiRoute.entry.path,
         handler: async (request: FastifyRequest, reply: FastifyReply) => {
           reply.header('cache-control', 'no-store')
-          return answer(server, apiRoute, request)
+          const response = await answer(server, apiRoute, request)
+          return reply.type(JSON_TYPE).send(replyText(response))
         },
       })
     }

@@ -111,6 +111,46 @@ function normalise(entry: Entry, raw: Record<string, unknown>): Record<string, u
   return out
 }
 
+const envelopes = new WeakMap<Reply<unknown>, ApiResponse>()
+const texts = new WeakMap<ApiResponse, string>()
+
+/** The JSON text of a reply; a kept (frozen) one is written once. */
+export function replyText(response: ApiResponse): string {
+  if (!Object.isFrozen(response)) return JSON.stringify(response)
+  let text = texts.get(response)
+  if (text === undefined) {
+    text = JSON.stringify(response)
+    texts.set(response, text)
+  }
+  return text
+}
+
+// A call's functions are made once per member and once per server rather than on every
+// request: under the TypeScript loader each function made also gets its name set.
+const GUEST = (): never => fail(CODE_UNAUTHORIZED, UNAUTHORIZED.message)
+const signedInFunctions = new WeakMap<MemberRow, () => MemberRow>()
+const fileUrlFunctions = new WeakMap<ServerContext, (path: string) => string>()
+
+function signedInAs(member: MemberRow | null): () => MemberRow {
+  if (!member) return GUEST
+  let signedIn = signedInFunctions.get(member)
+  if (!signedIn) {
+    signedIn = () => member
+    signedInFunctions.set(member, signedIn)
+  }
+  return signedIn
+}
+
+function fileUrlOf(server: ServerContext): (path: string) => string {
+  let urlOf = fileUrlFunctions.get(server)
+  if (!urlOf) {
+    // the origin is read on each call: it is settled only once the server listens
+    urlOf = (path) => fileUrl(server.publicOrigin, path)
+    fileUrlFunctions.set(server, urlOf)
+  }
+  return urlOf
+}
+
 /** Runs one API request through its route: token, seal, parameters, handler. */
 export async function answer(
   server: ServerContext,
@@ -133,14 +173,21 @@ export async function answer(
     server,
     params: checked.output,
     member,
-    signedIn: () => member ?? fail(CODE_UNAUTHORIZED, UNAUTHORIZED.message),
+    signedIn: signedInAs(member),
     system: typeof system === 'string' ? system.slice(0, 20) : '',
     request,
-    fileUrl: (path) => fileUrl(server.publicOrigin, path),
+    fileUrl: fileUrlOf(server),
   }
   try {
     const reply = await apiRoute.handle(call)
-    return { code: CODE_OK, message: reply.message, data: reply.data ?? '' }
+    if (!Object.isFrozen(reply)) return { code: CODE_OK, message: reply.message, data: reply.data ?? '' }
+    // a kept reply (see `cachedRead`) gets one envelope, so that its text is written once too
+    let envelope = envelopes.get(reply)
+    if (!envelope) {
+      envelope = Object.freeze({ code: CODE_OK, message: reply.message, data: reply.data ?? '' })
+      envelopes.set(reply, envelope)
+    }
+    return envelope
   } catch (err) {
     if (err instanceof ApiError) return failure(err.code, err.message)
     throw err

@@ -31,8 +31,11 @@ export function formatClock(ms: number): string {
 
 /** Whole China-time days from the day of `fromMs` to the day of `ms`. */
 export function dayDistance(fromMs: number, ms: number): number {
-  const day = (t: number) => Math.floor((t + CHINA_OFFSET_MS) / DAY_MS)
-  return day(ms) - day(fromMs)
+  return chinaDay(ms) - chinaDay(fromMs)
+}
+
+function chinaDay(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
 }
 
 /** A start time as a member reads it: "今天 14:30", "明天 09:00", "06-03 10:00". */

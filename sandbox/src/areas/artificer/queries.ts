@@ -1,4 +1,4 @@
-import { defineQueries } from '../../queries.ts'
+import { cachedRead, defineQueries } from '../../queries.ts'
 
 export interface ArtificerRow {
   id: number
@@ -47,12 +47,18 @@ export const artificerQueries = defineQueries((db) => {
     `SELECT a.live_longitude AS longitude, a.live_latitude AS latitude, a.live_time AS time
      FROM artificer a JOIN member m ON m.id = a.member_id WHERE m.mobile = ?`,
   )
+  // Every phone on the home screen asks for its city's lists within the same second: one
+  // read per city, second and state of the data serves them all.
+  const keptLists = cachedRead(db, (city: string, freeAfter: number, newest: number, best: number) => ({
+    newest: newestInCity.all(freeAfter, city, newest),
+    best: bestInCity.all(freeAfter, city, best),
+  }))
   return {
     /** The member's technician id, 0 when the member is not a technician. */
     idOfMember: (memberId: number) => idOfMember.get(memberId)?.id ?? 0,
-    newestInCity: (city: string, freeAfter: number, count: number) =>
-      newestInCity.all(freeAfter, city, count),
-    bestInCity: (city: string, freeAfter: number, count: number) => bestInCity.all(freeAfter, city, count),
+    /** The city's newest technicians and its best rated, as the recommendation shows them. */
+    recommended: (city: string, freeAfter: number, newest: number, best: number) =>
+      keptLists(city, freeAfter, newest, best),
     setLivePosition: (id: number, longitude: number, latitude: number, now: number) =>
       setLive.run(longitude, latitude, now, id),
     liveOfMobile: (mobile: string) => liveOfMobile.get(mobile),

@@ -16,6 +16,23 @@ export function earliestAfter(nowMs: number): number {
   return Math.floor(nowMs / 1000) + BOOKING_LEAD_SECONDS
 }
 
+interface RowTexts {
+  fileUrl: (path: string) => string
+  face: string
+  tags: string[]
+}
+
+// Rows kept by a cached read (frozen) come back on every request: read their stored texts once.
+const rowTexts = new WeakMap<ArtificerRow, RowTexts>()
+
+function textsOf(row: ArtificerRow, fileUrl: (path: string) => string): RowTexts {
+  const kept = rowTexts.get(row)
+  if (kept && kept.fileUrl === fileUrl) return kept
+  const texts = { fileUrl, face: fileUrl(row.face), tags: Object.freeze(textList(row.tags)) as string[] }
+  if (Object.isFrozen(row)) rowTexts.set(row, Object.freeze(texts))
+  return texts
+}
+
 export function artificerRecord(
   row: ArtificerRow,
   fileUrl: (path: string) => string,
@@ -25,17 +42,18 @@ export function artificerRecord(
   const distance = from
     ? metresBetween([from.longitude, from.latitude], [row.longitude, row.latitude]) / 1000
     : 0
+  const texts = textsOf(row, fileUrl)
   return {
     id: row.id,
     member_id: row.member_id ?? 0,
-    face: fileUrl(row.face),
+    face: texts.face,
     name: row.name,
     gender: row.gender,
     status: row.status,
     status_title: STATUS_TITLES[row.status] ?? '',
     service_time: row.status !== 3 && row.earliest ? formatStart(row.earliest * 1000, nowMs) : '',
     self: row.self,
-    tags: textList(row.tags),
+    tags: texts.tags,
     work_experience: row.work_experience,
     start: row.start,
     order_count: row.order_count,

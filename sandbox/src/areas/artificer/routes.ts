@@ -15,12 +15,11 @@ export const artificerRoutes: ApiRoute[] = [
     const from = searchPoint(call.params)
     const now = Date.now()
     if (!cityName) return ok({ list: [], topList: [] }, '获取成功')
-    const record = (row: Parameters<typeof artificerRecord>[0]) =>
-      artificerRecord(row, call.fileUrl, from, now)
+    const { newest, best } = q.recommended(cityName, earliestAfter(now), NEWEST_COUNT, TOP_COUNT)
     return ok(
       {
-        list: q.newestInCity(cityName, earliestAfter(now), NEWEST_COUNT).map(record),
-        topList: q.bestInCity(cityName, earliestAfter(now), TOP_COUNT).map(record),
+        list: newest.map((row) => artificerRecord(row, call.fileUrl, from, now)),
+        topList: best.map((row) => artificerRecord(row, call.fileUrl, from, now)),
       },
       '获取成功',
     )

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { cachedRead, defineQueries } from '../../queries.ts'
 import { memberQueries, type MemberRow, type TokenDevice } from './queries.ts'
 
 export type { MemberRow }
@@ -61,8 +62,14 @@ export function bearerToken(header: string | string[] | undefined): string {
   return BEARER.exec(header)?.[1] ?? ''
 }
 
-export function memberByToken(db: Database, token: string): MemberRow | null {
-  return token ? memberQueries(db).byToken(tokenDigest(token)) : null
+// Every API request looks its token up: keep the answers until the data changes (a login, a
+// revocation or any other write reads them again). Kept by digest: no token is held in the clear.
+const keptMembers = defineQueries((db) =>
+  cachedRead(db, (digest: string) => memberQueries(db).byToken(digest), 1024),
+)
+
+export function memberByToken(db: Database, token: string): Readonly<MemberRow> | null {
+  return token ? keptMembers(db)(tokenDigest(token)) : null
 }
 
 export function revokeMemberTokens(db: Database, memberId: number): number {
