@@ -148,6 +148,8 @@ export function createShell(options: {
       })
     }
     host.relaunch(ENTRY_PAGE)
+    // Then, behind the home screen's own links, the pages the likely next ones open: one tap away.
+    for (const path of LIKELY_NEXT) prefetchLinks(path)
     const deep = opts.useAddress ? initialRoute() : ''
     if (deep && parseRoute(deep).path !== ENTRY_PAGE) host.openExternal(deep)
     if (opts.useAddress) {

@@ -5,4 +5,4 @@ import 'vant/es/toast/style'
 
 allowMultipleToast()
 
-export { showLoadingToast, showSuccessToast, showToast } from 'vant'
+export { showSuccessToast, showToast } from 'vant'

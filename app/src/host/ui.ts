@@ -4,9 +4,10 @@ import type { Ui } from '../core/context'
 import { failureText } from '../core/request'
 import type { PageInstance } from './stack'
 
-/** Host-wide chrome the views draw: tab-bar dots and visibility, the action sheet. */
+/** Host-wide chrome the views draw: tab-bar dots and visibility, the loading indicator, the action sheet. */
 export const chrome = reactive({
   dots: [false, false, false, false],
+  loading: { shown: false, text: '' },
   tabBarHidden: 0,
   sheet: {
     show: false,
@@ -83,7 +84,6 @@ function showMessage(text: string, duration: number) {
 }
 
 let loadingCount = 0
-let loadingToast: ToastWrapperInstance | null = null
 
 export function createUi(instance: () => PageInstance | null): Ui {
   return {
@@ -108,23 +108,16 @@ export function createUi(instance: () => PageInstance | null): Ui {
         () => (untrack(), false),
       )
     },
+    // Drawn by the host (HostRoot): most pages show it on load, and a toast instance per
+    // request would cost each push its own little app.
     showLoading(text = '加载中') {
       loadingCount += 1
-      if (loadingCount === 1) {
-        withToasts(
-          (t) => (loadingToast = t.showLoadingToast({ message: text, duration: 0, forbidClick: true })),
-        )
-      }
+      if (loadingCount === 1) Object.assign(chrome.loading, { shown: true, text })
     },
     hideLoading() {
       if (loadingCount === 0) return
       loadingCount -= 1
-      if (loadingCount === 0) {
-        withToasts(() => {
-          loadingToast?.close()
-          loadingToast = null
-        })
-      }
+      if (loadingCount === 0) chrome.loading.shown = false
     },
     actionSheet(items, title = '') {
       return new Promise((resolve) => {
