@@ -105,7 +105,9 @@ try {
   if (only.has('memory')) {
     const memory = await measureMemory(world, token, deep)
     report.memory = memory
-    out(`memory, ${CYCLES} push/back cycles of the deep pages, after a forced collection (no CPU throttling)`)
+    out(
+      `memory, ${CYCLES} push/back cycles of the deep pages after a warm-up cycle, a full collection after each (no CPU throttling)`,
+    )
     if (memory.skipped.length) out(`  not built yet, skipped: ${memory.skipped.join(', ')}`)
     if (memory.home && memory.afterFirst && memory.afterWarm && memory.afterAll) {
       out(`  pages cycled: ${memory.pages.join(', ')}`)
@@ -116,12 +118,19 @@ try {
         [`after ${memory.cycles} cycles`, memory.afterAll],
       ] as const) {
         line(`JS heap, ${label}`, point.heapKB, 'KB')
+        line('  of it compiled code', point.codeKB, 'KB')
+        line('  less compiled code', point.objectsKB, 'KB')
         line(`DOM nodes, ${label}`, point.domNodes, 'nodes')
       }
       // Steady growth once warm is what a leak looks like; the first cycles also pay for compiled code.
       line(
         `JS heap growth per cycle, cycles ${WARM_CYCLES}–${memory.cycles}`,
         (memory.afterAll.heapKB - memory.afterWarm.heapKB) / (memory.cycles - WARM_CYCLES),
+        'KB',
+      )
+      line(
+        `  less compiled code, cycles ${WARM_CYCLES}–${memory.cycles}`,
+        (memory.afterAll.objectsKB - memory.afterWarm.objectsKB) / (memory.cycles - WARM_CYCLES),
         'KB',
       )
     } else {
@@ -187,8 +196,15 @@ try {
   }
   const memory = report.memory as Awaited<ReturnType<typeof measureMemory>> | undefined
   if (memory?.afterFirst && memory.afterAll) {
-    const growth = memory.afterAll.heapKB / memory.afterFirst.heapKB - 1
-    budget('heap after 50 cycles within 5 %', growth <= BUDGET.heapGrowth, `${(growth * 100).toFixed(1)} %`)
+    // V8's compiled code grows as functions turn hot, bounded by the app's code: the budget is
+    // about what the app keeps alive, so it reads the heap less compiled code (the raw figure beside it).
+    const growth = memory.afterAll.objectsKB / memory.afterFirst.objectsKB - 1
+    const raw = memory.afterAll.heapKB / memory.afterFirst.heapKB - 1
+    budget(
+      'heap (less compiled code) after 50 cycles within 5 %',
+      growth <= BUDGET.heapGrowth,
+      `${(growth * 100).toFixed(1)} %; raw heap ${(raw * 100).toFixed(1)} %`,
+    )
   }
   if (json) process.stdout.write(JSON.stringify(report, null, 2) + '\n')
 } finally {

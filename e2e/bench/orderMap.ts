@@ -6,7 +6,7 @@ import { apiPost, coldPhone, median, splashGone } from './common'
 const ON_THE_WAY = 2
 
 /** A paid order of the seeded member with its technician on the way, a little away from the address. */
-async function orderOnTheWay(world: World, token: string): Promise<number> {
+export async function orderOnTheWay(world: World, token: string): Promise<number> {
   const orders = world.sandbox.admin.orders
   const id = orders.placeOrder({ mobile: MEMBER_MOBILE })
   const pay = await apiPost(world.sandbox.url, '/order/pay', { id, new_pay: 1, type: 1 }, token)
