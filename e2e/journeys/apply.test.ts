@@ -195,7 +195,7 @@ describe('membership and coupons', () => {
     const rows = coupons.locator('.coupon-row')
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
     await shot(page, 'coupons-all')
-    const tabs = coupons.locator('.van-tab')
+    const tabs = coupons.getByRole('tab')
     expect(await tabs.allTextContents()).toEqual(['全部', '已使用', '待使用', '已过期'])
     for (const [index, name, mark] of [
       [1, 'used', '已使用'],
