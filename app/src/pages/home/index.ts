@@ -80,6 +80,8 @@ export const createHomePage = definePage((ctx) => {
     upgradeTipShow: false,
     showPermission: false,
     stickyHeight: 0,
+    /** The screen is the top page: its carousels play only then. */
+    onTop: false,
   })
 
   let upgradeDelay: ReturnType<typeof setTimeout> | undefined
@@ -242,12 +244,16 @@ export const createHomePage = definePage((ctx) => {
       void getRecommend()
     },
     onShow() {
+      state.onTop = true
       if (homeLogin !== null && homeLogin !== util.getUserId()) void getHome()
       void runLocationAccess(
         ctx,
         accessFor(() => void locate()),
       )
       void services.pushId.register().then((sent) => (state.saveStatus = sent))
+    },
+    onHide() {
+      state.onTop = false
     },
     onUnload() {
       if (upgradeDelay !== undefined) clearTimeout(upgradeDelay)
