@@ -60,7 +60,7 @@ export function loadToasts(): Promise<Toasts> {
 
 /**
  * Runs a toast operation once the toast code is here (it loads with the first one), in the
- * order the operations were asked for: a loading toast closed before the code came never shows.
+ * order the operations were asked for: a message replaced before the code came is never seen.
  */
 function withToasts(operation: (t: Toasts) => void) {
   toastQueue = toastQueue.then(async () => {

@@ -4,14 +4,15 @@ import type { PageConfig } from './types'
 /** Views by route, once their code has come (by a push or fetched ahead). */
 const loadedViews = new Map<string, Component>()
 
+const known = (config: PageConfig) => config.component ?? loadedViews.get(config.path)
+
 /** Whether a route's view is here already (no fetch needed for its next push). */
-export const isViewLoaded = (config: PageConfig) => Boolean(config.component ?? loadedViews.get(config.path))
+export const isViewLoaded = (config: PageConfig) => Boolean(known(config))
 
 /** Fetches a route's view and keeps it; fails for a route without one. */
 export async function fetchView(config: PageConfig): Promise<Component> {
-  if (config.component) return config.component
-  const known = loadedViews.get(config.path)
-  if (known) return known
+  const here = known(config)
+  if (here) return here
   if (!config.view) throw new Error(`no view for ${config.path}`)
   const view = (await config.view()).default
   loadedViews.set(config.path, view)
@@ -23,8 +24,8 @@ export async function fetchView(config: PageConfig): Promise<Component> {
  * as its frame; otherwise it shows when its code comes, or the "coming soon" page when it fails.
  */
 export function viewFor(config: PageConfig, placeholder: Component): Component {
-  const known = config.component ?? loadedViews.get(config.path)
-  if (known) return known
+  const here = known(config)
+  if (here) return here
   if (!config.view) return placeholder
   return defineAsyncComponent({ loader: () => fetchView(config), errorComponent: placeholder })
 }
