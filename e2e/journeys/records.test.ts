@@ -84,9 +84,15 @@ describe('appeals', () => {
     const token = await tokenOf(MEMBER)
     const { page, errors } = await phoneAt(token, '#/pages/user/feedback')
     const form = active(page)
-    await form
-      .getByPlaceholder('您提交的申诉内容我们将尽快为您处理')
-      .fill('技师迟到了四十分钟，也没有提前告知。')
+    const box = form.getByPlaceholder('您提交的申诉内容我们将尽快为您处理')
+    // the box starts at its five lines and grows with what is typed
+    const height = () => box.evaluate((el) => el.getBoundingClientRect().height)
+    const empty = await height()
+    expect(empty).toBeGreaterThanOrEqual(5 * 20)
+    await box.fill('一\n二\n三\n四\n五\n六\n七\n八')
+    expect(await height()).toBeGreaterThan(empty + 40)
+    await box.fill('技师迟到了四十分钟，也没有提前告知。')
+    expect(await height()).toBeLessThan(empty + 5)
     await form.getByPlaceholder('手机号或邮箱').fill('me@example.com')
     for (const file of PICTURES) {
       const chooser = page.waitForEvent('filechooser')
