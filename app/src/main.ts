@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './theme.css'
 import type { StoreBackend } from './core/store'
+import { deferBelowFold } from './lib/belowFold'
 import { isNativeShell } from './platform/native/detect'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web'
@@ -9,6 +10,7 @@ import { APP_VERSION, NETWORK_TIMEOUT_MS, settings } from './settings'
 import { createShell } from './shell'
 
 function mount(platform: Platform, backend?: StoreBackend) {
+  deferBelowFold()
   const shell = createShell({ settings, platform, backend })
   shell.start({ useAddress: true })
   createApp(App, { shell }).mount('#app')

@@ -1,5 +1,5 @@
-/** Runs the task in the browser's next idle period (within two seconds; a short wait where there is no idle callback). */
-export function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 })
-  else setTimeout(task, 200)
+/** Runs the task in the browser's next idle period (within `timeout` ms; a short wait where there is no idle callback). */
+export function whenIdle(task: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout })
+  else setTimeout(task, Math.min(200, timeout))
 }
