@@ -56,7 +56,7 @@ describe('the technician workbench: hours, certificates and account', () => {
     const { page, errors } = await open(`pages/artificerClient/serviceTime?id=${artificerId}`)
     const hours = active(page)
     await hours.getByRole('tab', { name: '明天' }).click()
-    const whole = hours.locator('.work-chip.whole').nth(1)
+    const whole = hours.locator('.work-chip.whole').first()
     await whole.waitFor()
     await page.waitForTimeout(600)
     await shot(page, 'workbench-hours-open')
