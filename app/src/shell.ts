@@ -13,6 +13,15 @@ import { APP_SHORT_NAME, NETWORK_TIMEOUT_MS, type Settings } from './settings'
 import { parseRoute } from './lib/route'
 import { LIKELY_NEXT, prefetchPages, watchFirstScreen } from './prefetch'
 
+/** Whether the phone asks apps to save data (Save-Data, or a 2G-slow network). */
+function savingData(): boolean {
+  const connection = (
+    globalThis.navigator as
+      (Navigator & { connection?: { saveData?: boolean; effectiveType?: string } }) | undefined
+  )?.connection
+  return Boolean(connection?.saveData) || /(^|-)2g$/.test(connection?.effectiveType ?? '')
+}
+
 /** The launch picture stands this long, counted from the moment the page began loading. */
 export const SPLASH_MS = 3000
 /** Its fade-out, after which it leaves the page. */
@@ -94,6 +103,8 @@ export function createShell(options: {
   }
 
   let pushListening = false
+  let splashClosed!: () => void
+  const splashGone = new Promise<void>((resolve) => (splashClosed = resolve))
 
   // Code fetched ahead, one page at a time in idle time; null in tests (nothing is fetched ahead).
   let prefetching: Promise<unknown> | null = null
@@ -115,6 +126,7 @@ export function createShell(options: {
     setTimeout(() => {
       splash.shown = false
       closeSplash()
+      splashClosed()
     }, left)
   }
 
@@ -150,6 +162,13 @@ export function createShell(options: {
     host.relaunch(ENTRY_PAGE)
     // Then, behind the home screen's own links, the pages the likely next ones open: one tap away.
     for (const path of LIKELY_NEXT) prefetchLinks(path)
+    // Last, once the splash has gone (the home screen's own late replies come first), every
+    // other page, so that no first push waits for the network; not where the phone saves data.
+    if (prefetching && !savingData()) {
+      prefetching = Promise.all([prefetching, splashGone])
+        .then(() => prefetchPages(Object.keys(PAGES), PAGES))
+        .catch(() => {})
+    }
     const deep = opts.useAddress ? initialRoute() : ''
     if (deep && parseRoute(deep).path !== ENTRY_PAGE) host.openExternal(deep)
     if (opts.useAddress) {
