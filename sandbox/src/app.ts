@@ -38,7 +38,7 @@ import { AMAP_UNKNOWN_PATH, registerAmap } from './outside/amap.ts'
 import { registerPay } from './outside/pay.ts'
 import { tile } from './outside/tiles.ts'
 import { renderPicture } from './pictures.ts'
-import { answer, replyText } from './route.ts'
+import { answer, replyText, type ApiRoute } from './route.ts'
 
 export const API_PREFIX = '/api'
 /** What Fastify itself names a reply that it writes as JSON. */
@@ -98,6 +98,25 @@ function registerFiles(app: FastifyInstance, server: ServerContext): void {
   })
 }
 
+// brotli at a quality that costs about what gzip does, since replies are compressed per request
+const COMPRESSION = {
+  encodings: ['br' as const, 'gzip' as const],
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+}
+
+/**
+ * An API reply. A client that asks for no encoding (a load tool, a script) gets it as it is;
+ * for the others `reply.compress` decides exactly as the plugin's hook does on other routes
+ * (the encoding, the size threshold, the Vary header), so the hook need not run on every
+ * API reply.
+ */
+function sendReply(reply: FastifyReply, response: ApiResponse): void {
+  const body = replyText(response)
+  reply.type(JSON_TYPE)
+  if (reply.request.headers['accept-encoding'] === undefined) reply.send(body)
+  else reply.compress(body)
+}
+
 export interface ServedRoute {
   method: string
   url: string
@@ -133,27 +152,42 @@ export function buildApp(server: ServerContext, options: { clientDir?: string } 
   })
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, null))
 
-  // brotli at a quality that costs about what gzip does, since replies are compressed per request
-  app.register(compress, {
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-  })
-  app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 64 * 1024 },
-  })
+  // Only the upload routes read multipart bodies. Elsewhere such a body is left unread, as the
+  // multipart plugin leaves it, without its hooks and request fields on every other request
+  // (they cost a hot request about 4 %).
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
 
-  app.register(async (scoped) => {
-    for (const apiRoute of apiRoutes) {
-      scoped.route({
+  // The API: compression only where it can gain (see `sendReply`), and no compression hook on
+  // every reply; compressed request bodies are taken as everywhere.
+  const apiScope = (routes: readonly ApiRoute[], multipartToo: boolean) => async (api: FastifyInstance) => {
+    await api.register(compress, { ...COMPRESSION, global: false, globalDecompression: true })
+    if (multipartToo) {
+      api.removeContentTypeParser('multipart/form-data')
+      await api.register(multipart, {
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 64 * 1024 },
+      })
+    }
+    for (const apiRoute of routes) {
+      api.route({
         method: apiRoute.entry.method === 'GET' ? 'GET' : 'POST',
         url: API_PREFIX + apiRoute.entry.path,
-        handler: async (request: FastifyRequest, reply: FastifyReply) => {
+        // not an async handler: most answers are ready at once, and are sent at once
+        handler: (request: FastifyRequest, reply: FastifyReply) => {
           reply.header('cache-control', 'no-store')
-          const response = await answer(server, apiRoute, request)
-          return reply.type(JSON_TYPE).send(replyText(response))
+          const response = answer(server, apiRoute, request)
+          if (response instanceof Promise) return response.then((r) => sendReply(reply, r))
+          sendReply(reply, response)
         },
       })
     }
+  }
+  const uploads = apiRoutes.filter((r) => r.entry.method === 'UPLOAD')
+  const others = apiRoutes.filter((r) => !uploads.includes(r))
+  app.register(apiScope(others, false))
+  app.register(apiScope(uploads, true))
+
+  app.register(async (scoped) => {
+    await scoped.register(compress, COMPRESSION)
     registerFiles(scoped, server)
     registerArticlePages(scoped, server.db)
     registerAmap(scoped, server.mapKey)

@@ -23,6 +23,8 @@ export function defineQueries<Q>(prepare: (db: Database) => Q): (db: Database) =
 }
 
 interface VersionReaders {
+  /** Writes made through the connection so far, when `trackWrites` counts them. */
+  tracked: { writes: number } | null
   changes: Statement<[], [number]>
   outside: Statement<[], [number]>
   /** `data_version` as last read, and when (`performance.now()`). */
@@ -37,17 +39,49 @@ interface VersionReaders {
 const OUTSIDE_WRITES_SEEN_WITHIN_MS = 100
 
 const versionReaders = new WeakMap<Database, VersionReaders>()
+const writeCounts = new WeakMap<Database, { writes: number }>()
+
+type Run = (...args: unknown[]) => unknown
 
 /**
- * A text that changes whenever the database's data may have: every row this connection
- * inserts, updates or deletes moves `total_changes()` at once, and a commit by another
- * connection (the sqlite3 shell, say) moves `data_version`, which is looked at every
- * `OUTSIDE_WRITES_SEEN_WITHIN_MS`.
+ * Counts every statement run through `db` that may write (any not `readonly`: INSERT, UPDATE,
+ * DELETE, DDL, also one with RETURNING read by `get`), every `exec` and every `pragma`, from
+ * now on: call it on a connection before anything is prepared on it. Kept reads (`cachedRead`)
+ * then read that count instead of asking SQLite for `total_changes()`, which cost about a
+ * tenth of a hot request (two kept reads each). A connection without it is still asked.
  */
-export function dataVersion(db: Database): string {
+export function trackWrites(db: Database): void {
+  const counted = { writes: 0 }
+  const prepare = db.prepare.bind(db) as (source: string) => Statement
+  db.prepare = ((source: string) => {
+    const statement = prepare(source)
+    if (!statement.readonly) {
+      const methods = statement as unknown as Record<'run' | 'get' | 'all' | 'iterate', Run>
+      for (const name of ['run', 'get', 'all', 'iterate'] as const) {
+        const method = methods[name]
+        methods[name] = function (this: unknown, ...args) {
+          counted.writes++
+          return method.apply(this, args)
+        }
+      }
+    }
+    return statement
+  }) as Database['prepare']
+  for (const name of ['exec', 'pragma'] as const) {
+    const method = (db[name] as Run).bind(db)
+    ;(db as unknown as Record<string, Run>)[name] = (...args) => {
+      counted.writes++
+      return method(...args)
+    }
+  }
+  writeCounts.set(db, counted)
+}
+
+function readersOf(db: Database): VersionReaders {
   let readers = versionReaders.get(db)
   if (!readers) {
     readers = {
+      tracked: writeCounts.get(db) ?? null,
       changes: db.prepare<[], [number]>('SELECT total_changes()').raw(true),
       outside: db.prepare<[], [number]>('PRAGMA data_version').raw(true),
       outsideVersion: 0,
@@ -55,39 +89,62 @@ export function dataVersion(db: Database): string {
     }
     versionReaders.set(db, readers)
   }
+  return readers
+}
+
+function outsideVersion(readers: VersionReaders): number {
   const now = performance.now()
   if (now - readers.outsideReadAt >= OUTSIDE_WRITES_SEEN_WITHIN_MS) {
     readers.outsideVersion = readers.outside.get()![0]
     readers.outsideReadAt = now
   }
-  return `${readers.changes.get()![0]}:${readers.outsideVersion}`
+  return readers.outsideVersion
 }
+
+/** Kept values by their arguments, one level of maps per argument. */
+type KeptLevel = Map<string | number, KeptLevel | { value: unknown }>
 
 /**
  * A read of `db` that depends on the data and its arguments alone, kept until the data
  * changes: the next call after any write reads again. Inside a transaction it always reads
  * (what it sees there may yet be rolled back) and keeps nothing. At most `keep` argument lists
- * are kept. What it returns is frozen, since the same value goes to every caller.
+ * are kept (past that, all go). What it returns is frozen, since the same value goes to every
+ * caller. The values are found by their arguments themselves, a map per argument: a text made
+ * of them (JSON) cost more than the rest of the lookup.
  */
 export function cachedRead<A extends (string | number)[], V>(
   db: Database,
   read: (...args: A) => V,
   keep = 64,
 ): (...args: A) => Readonly<V> {
-  let version = ''
-  const values = new Map<string, Readonly<V>>()
+  // the version the kept values were read at: writes through the connection, outside commits
+  let writes = -1
+  let outside = -1
+  let values: KeptLevel = new Map()
+  let count = 0
+  const readers = readersOf(db)
   return (...args) => {
     if (db.inTransaction) return read(...args)
-    const now = dataVersion(db)
-    if (now !== version) {
-      values.clear()
-      version = now
+    const nowWrites = readers.tracked ? readers.tracked.writes : readers.changes.get()![0]
+    const nowOutside = outsideVersion(readers)
+    if (nowWrites !== writes || nowOutside !== outside || count >= keep) {
+      values = new Map()
+      count = 0
+      writes = nowWrites
+      outside = nowOutside
     }
-    const key = args.length === 1 ? String(args[0]) : JSON.stringify(args)
-    if (values.has(key)) return values.get(key)!
+    let level = values
+    const last = args.length - 1
+    for (let i = 0; i < last; i++) {
+      let next = level.get(args[i]) as KeptLevel | undefined
+      if (!next) level.set(args[i], (next = new Map()))
+      level = next
+    }
+    const kept = level.get(args[last]) as { value: Readonly<V> } | undefined
+    if (kept) return kept.value
     const value = deepFreeze(read(...args))
-    if (values.size >= keep) values.delete(values.keys().next().value!)
-    values.set(key, value)
+    level.set(args[last], { value })
+    count++
     return value
   }
 }

@@ -1,6 +1,8 @@
-import { authcode, v, type ApiResponse, type endpoints } from '@helan/contract'
+import { v, type ApiResponse, type endpoints } from '@helan/contract'
 import type { FastifyRequest } from 'fastify'
+import { bytesOfChunks, JsonText } from './json.ts'
 import { memberByToken, bearerToken, type MemberRow } from './areas/member/auth.ts'
+import { unsealText } from './seal.ts'
 import { CODE_BAD_REQUEST, CODE_OK, CODE_UNAUTHORIZED } from './codes.ts'
 import type { ServerContext } from './context.ts'
 
@@ -45,13 +47,17 @@ export interface Call<P> {
   fileUrl(path: string): string
 }
 
+/** A handler's data: the value, or its JSON text already written (see `json.ts`). */
+type DataOf<E extends Entry> = v.InferOutput<E['data']> | JsonText<v.InferOutput<E['data']>>
+
 type Handler<E extends Entry> = (
   call: Call<v.InferOutput<E['params']>>,
-) => Reply<v.InferOutput<E['data']>> | Promise<Reply<v.InferOutput<E['data']>>>
+) => Reply<DataOf<E>> | Promise<Reply<DataOf<E>>>
 
 export interface ApiRoute {
   entry: Entry
-  handle(call: Call<unknown>): Promise<Reply<unknown>>
+  /** The handler's reply, at once when it has no need to wait. */
+  handle(call: Call<unknown>): Reply<unknown> | Promise<Reply<unknown>>
 }
 
 /**
@@ -60,7 +66,7 @@ export interface ApiRoute {
  * data has the type the client decodes.
  */
 export function route<const E extends Entry>(entry: E, handle: Handler<E>): ApiRoute {
-  return { entry, handle: async (call) => handle(call as Call<v.InferOutput<E['params']>>) }
+  return { entry, handle: (call) => handle(call as Call<v.InferOutput<E['params']>>) }
 }
 
 const failure = (code: number, message: string): ApiResponse => ({ code, message, data: '' })
@@ -82,7 +88,7 @@ export function unseal(header: string | string[] | undefined, sealKey: string): 
   if (Array.isArray(header)) return { refused: BAD_SEAL }
   if (!header) return { params: {} }
   if (header.length > MAX_SIGNDATA) return { refused: TOO_LONG }
-  const text = authcode(header, 'DECODE', sealKey)
+  const text = unsealText(header, sealKey)
   if (!text) return { refused: BAD_SEAL }
   try {
     const value: unknown = JSON.parse(text)
@@ -102,20 +108,58 @@ export function unseal(header: string | string[] | undefined, sealKey: string): 
  */
 function normalise(entry: Entry, raw: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [key, schema] of Object.entries(entry.params.entries as Record<string, { type: string }>)) {
+  for (const { key, optional } of paramsOf(entry)) {
     const value = Object.hasOwn(raw, key) ? raw[key] : undefined
     const empty = value === undefined || value === null || value === ''
     if (!empty) out[key] = value
-    else if (schema.type !== 'optional') out[key] = ''
+    else if (!optional) out[key] = ''
   }
   return out
+}
+
+// an entry's parameter names, read off its schema once rather than on every request
+const paramLists = new WeakMap<Entry, { key: string; optional: boolean }[]>()
+
+function paramsOf(entry: Entry): { key: string; optional: boolean }[] {
+  let list = paramLists.get(entry)
+  if (!list) {
+    const entries = Object.entries(entry.params.entries as Record<string, { type: string }>)
+    list = entries.map(([key, schema]) => ({ key, optional: schema.type === 'optional' }))
+    paramLists.set(entry, list)
+  }
+  return list
 }
 
 const envelopes = new WeakMap<Reply<unknown>, ApiResponse>()
 const texts = new WeakMap<ApiResponse, string>()
 
-/** The JSON text of a reply; a kept (frozen) one is written once. */
-export function replyText(response: ApiResponse): string {
+// `{"code":200,"message":"…","data":` as bytes, by message: a route answers with one or a few
+const HEADS_KEPT = 256
+const okHeads = new Map<string, Buffer>()
+
+function writeHead({ code, message }: ApiResponse): Buffer {
+  return Buffer.from(`{"code":${JSON.stringify(code)},"message":${JSON.stringify(message)},"data":`)
+}
+
+function envelopeHead(response: ApiResponse): Buffer {
+  if (response.code !== CODE_OK) return writeHead(response)
+  const { message } = response
+  let head = okHeads.get(message)
+  if (!head) {
+    head = writeHead(response)
+    if (okHeads.size >= HEADS_KEPT) okHeads.clear()
+    okHeads.set(message, head)
+  }
+  return head
+}
+
+/**
+ * The JSON text of a reply; a kept (frozen) one is written once. Data its handler wrote (see
+ * `json.ts`) comes as UTF-8 bytes: the envelope is put around them, byte for byte what
+ * `JSON.stringify` writes for it.
+ */
+export function replyText(response: ApiResponse): string | Buffer {
+  if (response.data instanceof JsonText) return bytesOfChunks([envelopeHead(response), response.data, '}'])
   if (!Object.isFrozen(response)) return JSON.stringify(response)
   let text = texts.get(response)
   if (text === undefined) {
@@ -151,12 +195,33 @@ function fileUrlOf(server: ServerContext): (path: string) => string {
   return urlOf
 }
 
-/** Runs one API request through its route: token, seal, parameters, handler. */
-export async function answer(
+/** A reply as its envelope; a kept (frozen) one gets one envelope, so that its text is written once too. */
+function envelopeOf(reply: Reply<unknown>): ApiResponse {
+  if (!Object.isFrozen(reply)) return { code: CODE_OK, message: reply.message, data: reply.data ?? '' }
+  let envelope = envelopes.get(reply)
+  if (!envelope) {
+    envelope = Object.freeze({ code: CODE_OK, message: reply.message, data: reply.data ?? '' })
+    envelopes.set(reply, envelope)
+  }
+  return envelope
+}
+
+/** A handler's `fail(...)` as its reply; anything else is a fault, for the server's error handler. */
+function failed(err: unknown): ApiResponse {
+  if (err instanceof ApiError) return failure(err.code, err.message)
+  throw err
+}
+
+/**
+ * Runs one API request through its route: token, seal, parameters, handler. Most handlers
+ * answer at once, and so does this then: an async run would add promise round trips to
+ * every request.
+ */
+export function answer(
   server: ServerContext,
   apiRoute: ApiRoute,
   request: FastifyRequest,
-): Promise<ApiResponse> {
+): ApiResponse | Promise<ApiResponse> {
   const { entry } = apiRoute
   const member = memberByToken(server.db, bearerToken(request.headers.authorization))
   if (entry.login && !member) return UNAUTHORIZED
@@ -178,20 +243,13 @@ export async function answer(
     request,
     fileUrl: fileUrlOf(server),
   }
+  let reply: Reply<unknown> | Promise<Reply<unknown>>
   try {
-    const reply = await apiRoute.handle(call)
-    if (!Object.isFrozen(reply)) return { code: CODE_OK, message: reply.message, data: reply.data ?? '' }
-    // a kept reply (see `cachedRead`) gets one envelope, so that its text is written once too
-    let envelope = envelopes.get(reply)
-    if (!envelope) {
-      envelope = Object.freeze({ code: CODE_OK, message: reply.message, data: reply.data ?? '' })
-      envelopes.set(reply, envelope)
-    }
-    return envelope
+    reply = apiRoute.handle(call)
   } catch (err) {
-    if (err instanceof ApiError) return failure(err.code, err.message)
-    throw err
+    return failed(err)
   }
+  return reply instanceof Promise ? reply.then(envelopeOf, failed) : envelopeOf(reply)
 }
 
 /** A stored path ("pictures/a.svg", "uploads/….png") as an address; an address stays as it is. */

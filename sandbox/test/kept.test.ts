@@ -3,12 +3,12 @@
  * never outlive the data they came from: every write is seen by the very next request.
  */
 import type { HomeData, RecommendData } from '@helan/contract'
-import Sqlite from 'better-sqlite3'
+import Sqlite, { type Database } from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../src/db/index.ts'
 import { TECHNICIAN_MOBILE } from '../src/index.ts'
-import { cachedRead } from '../src/queries.ts'
+import { cachedRead, trackWrites } from '../src/queries.ts'
 import { freshSandbox, type TestSandbox } from './helpers.ts'
 
 let sb: TestSandbox
@@ -126,5 +126,54 @@ describe('cachedRead', () => {
       })(),
     ).toThrow('roll back')
     expect(read(1)).toHaveLength(1)
+  })
+
+  // the server's connection counts its writes instead of asking SQLite for total_changes()
+  describe('on a connection that counts its writes', () => {
+    const tracked = () => {
+      const db = new Sqlite(':memory:')
+      trackWrites(db)
+      db.exec('CREATE TABLE t (v INTEGER)')
+      db.prepare('INSERT INTO t VALUES (1)').run()
+      let reads = 0
+      const read = cachedRead(db, () => {
+        reads++
+        return db.prepare('SELECT count(*) AS n FROM t').get() as { n: number }
+      })
+      return { db, read, reads: () => reads }
+    }
+
+    it.each([
+      ['a statement run', (db: Database) => db.prepare('INSERT INTO t VALUES (2)').run()],
+      ['RETURNING read by get', (db: Database) => db.prepare('INSERT INTO t VALUES (2) RETURNING v').get()],
+      [
+        'RETURNING read by all',
+        (db: Database) => db.prepare('INSERT INTO t VALUES (2) RETURNING v').raw().all(),
+      ],
+      [
+        'RETURNING iterated',
+        (db: Database) => [...db.prepare('INSERT INTO t VALUES (2) RETURNING v').iterate()],
+      ],
+      ['exec', (db: Database) => db.exec('INSERT INTO t VALUES (2)')],
+      [
+        'a transaction',
+        (db: Database) => db.transaction(() => db.prepare('INSERT INTO t VALUES (2)').run())(),
+      ],
+    ])('reads again after %s', (_what, write) => {
+      const { db, read, reads } = tracked()
+      expect(read().n).toBe(1)
+      write(db)
+      expect(read().n).toBe(2)
+      expect(reads()).toBe(2)
+    })
+
+    it('keeps its value through other reads', () => {
+      const { db, read, reads } = tracked()
+      read()
+      db.prepare('SELECT * FROM t').all()
+      db.prepare('SELECT v FROM t').pluck().get()
+      expect(read().n).toBe(1)
+      expect(reads()).toBe(1)
+    })
   })
 })

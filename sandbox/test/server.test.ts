@@ -2,11 +2,11 @@ import Sqlite from 'better-sqlite3'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { areas } from '../src/areas.ts'
 import { AREAS_OF_VERSION_1 } from '../src/db/index.ts'
 import { originOf } from '../src/index.ts'
-import { freshSandbox, raw, type TestSandbox } from './helpers.ts'
+import { freshSandbox, phoneHeaders, raw, type TestSandbox } from './helpers.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'helan-server-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -158,5 +158,80 @@ describe('static client and files', () => {
     ).toBe('PNG')
     expect((await fetch(sb.url + '/files/tiles/2/4/0.png')).status).toBe(404)
     expect((await fetch(sb.url + '/files/pictures/none.svg')).status).toBe(404)
+  })
+})
+
+describe('API replies', () => {
+  let sb: TestSandbox
+  beforeAll(async () => {
+    sb = await freshSandbox()
+  })
+  afterAll(() => sb.stop())
+
+  const CITY = { cityName: '北京市', longitude: 116.48, latitude: 39.99 }
+  const recommend = (headers: Record<string, string>) =>
+    fetch(sb.url + '/api/artificer/recommend', {
+      method: 'POST',
+      headers: { ...phoneHeaders(CITY), ...headers },
+      body: '{}',
+    })
+
+  // the API sends its replies itself, not through the compression plugin's hook: it must still
+  // decide as the plugin does elsewhere
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.9', 'br'],
+    ['*', 'gzip'],
+    ['identity', null],
+    ['deflate', null],
+  ])('answers Accept-Encoding %j with the encoding %j and the same JSON', async (accept, encoding) => {
+    const plain = await raw(sb.url + '/api/artificer/recommend', {
+      method: 'POST',
+      headers: phoneHeaders(CITY),
+      body: '{}',
+    })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const reply = await recommend({ 'Accept-Encoding': accept })
+    expect(reply.headers.get('content-encoding')).toBe(encoding)
+    expect(reply.headers.get('vary')).toBe(encoding && 'accept-encoding')
+    expect(reply.headers.get('cache-control')).toBe('no-store')
+    expect(await reply.text()).toBe(plain.body)
+  })
+
+  it('leaves a reply too small to gain uncompressed', async () => {
+    const reply = await fetch(sb.url + '/api/member/me', {
+      headers: { 'Accept-Encoding': 'br', signData: '' },
+    })
+    expect(reply.headers.get('content-encoding')).toBeNull()
+    expect(reply.headers.get('vary')).toBeNull()
+    expect(await reply.json()).toMatchObject({ code: 401 })
+  })
+
+  it('answers a multipart body sent to a route that takes none as any other body', async () => {
+    const form = new FormData()
+    form.append('image', new Blob([new Uint8Array(2 * 1024 * 1024)]), 'a.png')
+    const { 'Content-Type': _json, ...headers } = phoneHeaders(CITY)
+    const reply = await fetch(sb.url + '/api/artificer/recommend', { method: 'POST', headers, body: form })
+    expect(await reply.json()).toMatchObject({ code: 200, data: { list: expect.any(Array) } })
+  })
+
+  it('answers a fault in a handler, at once or after a wait, with a calm 500 and goes on', async () => {
+    const broken = await freshSandbox()
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      broken.db.exec('DROP TABLE banner; DROP TABLE login_failure')
+      // the home screen answers at once; a login waits for its password check
+      const home = await broken.get('/home')
+      const login = await broken.post('/member/login', { mobile: '13800000001', password: 'x' })
+      for (const reply of [home, login]) {
+        expect(reply).toEqual({ code: 500, message: '服务器开小差了，请稍后再试', data: '' })
+      }
+      expect(logged).toHaveBeenCalledTimes(2)
+      expect((await broken.post('/artificer/recommend', CITY)).code).toBe(200)
+    } finally {
+      logged.mockRestore()
+      await broken.stop()
+    }
   })
 })

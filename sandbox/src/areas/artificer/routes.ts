@@ -1,7 +1,8 @@
 import { endpoints } from '@helan/contract'
+import { jsonList, jsonRecord, type JsonText } from '../../json.ts'
 import { ok, route, type ApiRoute } from '../../route.ts'
 import { artificerQueries } from './queries.ts'
-import { artificerRecord, earliestAfter, searchPoint } from './records.ts'
+import { artificerJson, earliestAfter, searchPoint, type ArtificerCard } from './records.ts'
 import { serviceTimeRoute } from './serviceTime.ts'
 
 const NEWEST_COUNT = 6
@@ -16,12 +17,12 @@ export const artificerRoutes: ApiRoute[] = [
     const now = Date.now()
     if (!cityName) return ok({ list: [], topList: [] }, '获取成功')
     const { newest, best } = q.recommended(cityName, earliestAfter(now), NEWEST_COUNT, TOP_COUNT)
-    return ok(
-      {
-        list: newest.map((row) => artificerRecord(row, call.fileUrl, from, now)),
-        topList: best.map((row) => artificerRecord(row, call.fileUrl, from, now)),
-      },
-      '获取成功',
-    )
+    // every phone on the home screen asks for this: written from the rows' kept JSON (plain
+    // loops: a callback made per request costs its naming under the TypeScript loader)
+    const list: JsonText<ArtificerCard>[] = []
+    for (const row of newest) list.push(artificerJson(row, call.fileUrl, from, now))
+    const topList: JsonText<ArtificerCard>[] = []
+    for (const row of best) topList.push(artificerJson(row, call.fileUrl, from, now))
+    return ok(jsonRecord({ list: jsonList(list), topList: jsonList(topList) }), '获取成功')
   }),
 ]

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { cachedRead, defineQueries } from '../../queries.ts'
 import { memberQueries, type MemberRow, type TokenDevice } from './queries.ts'
 
@@ -40,7 +40,8 @@ export async function verifyPassword(password: string, stored: string | undefine
 
 /** Tokens are kept only as their digest: a copied database holds no usable login. */
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // the one-shot form: every API request digests its token, and a Hash object costs twice as much
+  return hash('sha256', token, 'hex')
 }
 
 export function issueToken(db: Database, memberId: number, device: TokenDevice): string {
