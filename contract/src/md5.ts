@@ -17,24 +17,25 @@ function putWord(bytes: Uint8Array, at: number, word: number) {
   bytes[at + 3] = (word >>> 24) & 255
 }
 
-/** The 16-byte digest of the bytes. */
-export function md5Bytes(input: Uint8Array): Uint8Array {
-  const length = input.length
-  const size = (((length + 8) >>> 6) + 1) * 64
-  const padded = new Uint8Array(size)
-  padded.set(input)
-  padded[length] = 0x80
-  putWord(padded, size - 8, (length * 8) >>> 0)
-  putWord(padded, size - 4, Math.floor(length / 2 ** 29))
-
-  const x = new Int32Array(16)
+/**
+ * Runs MD5's compression over the 64-byte blocks of `bytes` from `from` to `end`, which hold
+ * a message already padded, and leaves the digest as four little-endian words in `out`. `x` is
+ * the 16-word work array; the server passes its own to unseal every request without allocating.
+ */
+export function md5Blocks(
+  bytes: Uint8Array,
+  from: number,
+  end: number,
+  out: Int32Array,
+  x: Int32Array = new Int32Array(16),
+): void {
   let a0 = 0x67452301
   let b0 = 0xefcdab89 | 0
   let c0 = 0x98badcfe | 0
   let d0 = 0x10325476
-  for (let block = 0; block < size; block += 64) {
+  for (let block = from; block < end; block += 64) {
     for (let w = 0, p = block; w < 16; w++, p += 4) {
-      x[w] = padded[p] | (padded[p + 1] << 8) | (padded[p + 2] << 16) | (padded[p + 3] << 24)
+      x[w] = bytes[p] | (bytes[p + 1] << 8) | (bytes[p + 2] << 16) | (bytes[p + 3] << 24)
     }
     let a = a0
     let b = b0
@@ -54,10 +55,25 @@ export function md5Bytes(input: Uint8Array): Uint8Array {
     c0 = (c0 + c) | 0
     d0 = (d0 + d) | 0
   }
+  out[0] = a0
+  out[1] = b0
+  out[2] = c0
+  out[3] = d0
+}
+
+/** The 16-byte digest of the bytes. */
+export function md5Bytes(input: Uint8Array): Uint8Array {
+  const length = input.length
+  const size = (((length + 8) >>> 6) + 1) * 64
+  const padded = new Uint8Array(size)
+  padded.set(input)
+  padded[length] = 0x80
+  putWord(padded, size - 8, (length * 8) >>> 0)
+  putWord(padded, size - 4, Math.floor(length / 2 ** 29))
+
+  const state = new Int32Array(4)
+  md5Blocks(padded, 0, size, state)
   const out = new Uint8Array(16)
-  putWord(out, 0, a0)
-  putWord(out, 4, b0)
-  putWord(out, 8, c0)
-  putWord(out, 12, d0)
+  for (let i = 0; i < 4; i++) putWord(out, 4 * i, state[i])
   return out
 }
