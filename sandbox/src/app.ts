@@ -134,6 +134,18 @@ export function buildApp(server: ServerContext, options: { clientDir?: string } 
     // sealed parameters travel in a header, so allow headers larger than Node's 16 KiB
     serverFactory: (handler) => createServer({ maxHeaderSize: 64 * 1024 }, handler),
     bodyLimit: 1024 * 1024,
+    // A request Node cannot even parse (headers past that limit, say) still gets the calm
+    // envelope a phone can read, not Fastify's bare error object.
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return
+      const tooLarge = (error as NodeJS.ErrnoException).code === 'HPE_HEADER_OVERFLOW'
+      const body = JSON.stringify(fail(tooLarge ? 431 : 400, tooLarge ? '请求内容过大' : '请求无效'))
+      socket.end(
+        `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Connection: close\r\n\r\n${body}`,
+      )
+    },
   })
   const routes: ServedRoute[] = []
   app.addHook('onRoute', (r) => {

@@ -148,6 +148,19 @@ describe('static client and files', () => {
     expect(Number(reply.headers['content-length'] ?? reply.body.length)).toBeLessThan(plain.body.length)
   })
 
+  it('answers headers too large to parse with the envelope, not a bare error object', async () => {
+    const signData = 'A'.repeat(40_000)
+    const reply = await fetch(sb.url + '/api/artificer/apply', {
+      method: 'POST',
+      headers: [
+        ['signData', signData],
+        ['signData', signData],
+      ],
+    })
+    expect(reply.status).toBe(431)
+    expect(await reply.json()).toEqual({ code: 431, message: '请求内容过大', data: '' })
+  })
+
   it('draws map tiles and refuses tiles outside the world', async () => {
     const tile = await fetch(sb.url + '/files/tiles/12/3372/1551.png')
     expect(tile.headers.get('content-type')).toBe('image/png')
