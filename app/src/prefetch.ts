@@ -25,6 +25,31 @@ export const browserScheduler: Scheduler = {
 }
 
 /**
+ * Idle time that a page being opened does not count as idle: a task waits until no page has
+ * opened for `quietMs`, so that code fetched ahead never lands while a pushed page draws and asks
+ * for its data. `lastOpened` gives when the last page opened (on the `now` clock).
+ */
+export function yieldingToPages(
+  lastOpened: () => number,
+  quietMs = 500,
+  base: Scheduler = browserScheduler,
+  now: () => number = () => performance.now(),
+): Scheduler {
+  return {
+    frame: base.frame,
+    idle(task) {
+      const wait = () => {
+        const left = lastOpened() + quietMs - now()
+        if (left > 0) setTimeout(wait, left)
+        // A page may have opened between asking for idle time and getting it.
+        else base.idle(() => (lastOpened() + quietMs > now() ? wait() : task()))
+      }
+      wait()
+    },
+  }
+}
+
+/**
  * Tells when the first screen is drawn: every request started before then has
  * come back, whole, and a frame has been painted since. Later requests are not
  * counted, so a page that polls does not hold it back.
@@ -67,26 +92,27 @@ export function watchFirstScreen(scheduler: Scheduler = browserScheduler) {
 }
 
 /**
- * Fetches the code of the given pages one by one in idle time, so that their
- * first push does not wait for the network. Pages without a view, and pages whose
- * code is here already, are skipped.
+ * Fetches the code of the given pages in idle time, `batch` at a time (one by default), so that
+ * their first push does not wait for the network. Pages without a view, and pages whose code is
+ * here already, are skipped.
  */
 export async function prefetchPages(
   paths: readonly string[],
   pages: Record<string, PageConfig>,
   scheduler: Scheduler = browserScheduler,
+  batch = 1,
 ): Promise<string[]> {
   const fetched: string[] = []
-  for (const path of paths) {
+  const wanted = paths.filter((path) => {
     const config = pages[path]
-    if (!config?.view || isViewLoaded(config)) continue
+    return config?.view && !isViewLoaded(config)
+  })
+  for (let i = 0; i < wanted.length; i += Math.max(1, batch)) {
     await new Promise<void>((r) => scheduler.idle(r))
-    try {
-      await fetchView(config)
-      fetched.push(path)
-    } catch {
-      // A failed prefetch costs nothing: the push loads the view again.
-    }
+    const group = wanted.slice(i, i + Math.max(1, batch))
+    const results = await Promise.allSettled(group.map((path) => fetchView(pages[path]!)))
+    // A failed prefetch costs nothing: the push loads the view again.
+    results.forEach((result, k) => result.status === 'fulfilled' && fetched.push(group[k]))
   }
   return fetched
 }

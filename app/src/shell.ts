@@ -11,7 +11,7 @@ import { ENTRY_PAGE, PAGES, TAB_BAR } from './pages'
 import type { Platform } from './platform/types'
 import { APP_SHORT_NAME, NETWORK_TIMEOUT_MS, type Settings } from './settings'
 import { parseRoute } from './lib/route'
-import { LIKELY_NEXT, prefetchPages, watchFirstScreen } from './prefetch'
+import { LIKELY_NEXT, prefetchPages, watchFirstScreen, yieldingToPages } from './prefetch'
 
 /** Whether the phone asks apps to save data (Save-Data, or a 2G-slow network). */
 function savingData(): boolean {
@@ -65,6 +65,7 @@ export function createShell(options: {
     makeContext,
     closeOverlay: closeTopOverlay,
     onTopChange: (top) => {
+      lastOpened = performance.now()
       history?.update()
       prefetchLinks(top.path)
     },
@@ -103,17 +104,20 @@ export function createShell(options: {
   }
 
   let pushListening = false
-  let splashClosed!: () => void
-  const splashGone = new Promise<void>((resolve) => (splashClosed = resolve))
 
   // Code fetched ahead, one page at a time in idle time; null in tests (nothing is fetched ahead).
   let prefetching: Promise<unknown> | null = null
+  // Pages fetched per idle period on the pass over every page.
+  const EVERY_PAGE_BATCH = 4
+  // Fetching ahead waits while a page opens: the member's tap comes first.
+  let lastOpened = -Infinity
+  const ahead = yieldingToPages(() => lastOpened)
   /** After a page shows: the code of the pages it links to, queued behind what is fetched already. */
   function prefetchLinks(path: string) {
     if (!prefetching) return
     prefetching = prefetching
       .then(() => import('./views'))
-      .then((views) => prefetchPages(views.linksOf(path), PAGES))
+      .then((views) => prefetchPages(views.linksOf(path), PAGES, ahead))
       .catch(() => {})
   }
 
@@ -126,7 +130,6 @@ export function createShell(options: {
     setTimeout(() => {
       splash.shown = false
       closeSplash()
-      splashClosed()
     }, left)
   }
 
@@ -156,17 +159,17 @@ export function createShell(options: {
       // While the splash still stands, once the home screen is drawn: the likely next pages' code.
       prefetching = firstScreen.drawn.then(() => {
         void loadToasts().catch(() => {})
-        return prefetchPages(LIKELY_NEXT, PAGES)
+        return prefetchPages(LIKELY_NEXT, PAGES, ahead)
       })
     }
     host.relaunch(ENTRY_PAGE)
     // Then, behind the home screen's own links, the pages the likely next ones open: one tap away.
     for (const path of LIKELY_NEXT) prefetchLinks(path)
-    // Last, once the splash has gone (the home screen's own late replies come first), every
-    // other page, so that no first push waits for the network; not where the phone saves data.
+    // Last, still under the splash, every other page, a few at a time, so that no first push
+    // waits for the network; not where the phone saves data.
     if (prefetching && !savingData()) {
-      prefetching = Promise.all([prefetching, splashGone])
-        .then(() => prefetchPages(Object.keys(PAGES), PAGES))
+      prefetching = prefetching
+        .then(() => prefetchPages(Object.keys(PAGES), PAGES, ahead, EVERY_PAGE_BATCH))
         .catch(() => {})
     }
     const deep = opts.useAddress ? initialRoute() : ''

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PageConfig } from '../src/pages'
-import { prefetchPages, watchFirstScreen, type Scheduler } from '../src/prefetch'
+import { prefetchPages, watchFirstScreen, yieldingToPages, type Scheduler } from '../src/prefetch'
 
 /** Idle periods and frames that the test hands out one at a time. */
 function manualScheduler() {
@@ -127,6 +127,29 @@ describe('prefetch', () => {
       vi.advanceTimersByTime(199)
       expect(task).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1)
+      expect(task).toHaveBeenCalledOnce()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('holds idle work back until no page has opened for a while, even one that opened while it waited', () => {
+    vi.useFakeTimers()
+    try {
+      const base = manualScheduler()
+      let opened = Date.now() // a page opens as the work is asked for
+      const ahead = yieldingToPages(() => opened, 500, base.scheduler, () => Date.now())
+      const task = vi.fn()
+      ahead.idle(task)
+      vi.advanceTimersByTime(499)
+      expect(base.idle).toHaveLength(0) // the page is still opening: no idle time asked for yet
+      vi.advanceTimersByTime(1)
+      expect(base.idle).toHaveLength(1)
+      opened = Date.now() // the member taps again before the idle period comes
+      base.idle.shift()!()
+      expect(task).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(500)
+      base.idle.shift()!()
       expect(task).toHaveBeenCalledOnce()
     } finally {
       vi.useRealTimers()
