@@ -25,13 +25,12 @@ export const browserScheduler: Scheduler = {
 }
 
 /**
- * Idle time that a page being opened does not count as idle: a task waits until no page has
- * opened for `quietMs`, so that code fetched ahead never lands while a pushed page draws and asks
- * for its data. `lastOpened` gives when the last page opened (on the `now` clock).
+ * Idle time that does not count while the member is likely to act: a task waits until
+ * `busyUntil()` has passed (on the `now` clock), so that code fetched ahead never lands while a
+ * pushed page draws and asks for its data.
  */
-export function yieldingToPages(
-  lastOpened: () => number,
-  quietMs = 500,
+export function yieldingTo(
+  busyUntil: () => number,
   base: Scheduler = browserScheduler,
   now: () => number = () => performance.now(),
 ): Scheduler {
@@ -39,10 +38,10 @@ export function yieldingToPages(
     frame: base.frame,
     idle(task) {
       const wait = () => {
-        const left = lastOpened() + quietMs - now()
+        const left = busyUntil() - now()
         if (left > 0) setTimeout(wait, left)
-        // A page may have opened between asking for idle time and getting it.
-        else base.idle(() => (lastOpened() + quietMs > now() ? wait() : task()))
+        // The member may have acted between asking for idle time and getting it.
+        else base.idle(() => (busyUntil() > now() ? wait() : task()))
       }
       wait()
     },

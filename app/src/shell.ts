@@ -11,7 +11,7 @@ import { ENTRY_PAGE, PAGES, TAB_BAR } from './pages'
 import type { Platform } from './platform/types'
 import { APP_SHORT_NAME, NETWORK_TIMEOUT_MS, type Settings } from './settings'
 import { parseRoute } from './lib/route'
-import { LIKELY_NEXT, prefetchPages, watchFirstScreen, yieldingToPages } from './prefetch'
+import { LIKELY_NEXT, prefetchPages, watchFirstScreen, yieldingTo } from './prefetch'
 
 /** Whether the phone asks apps to save data (Save-Data, or a 2G-slow network). */
 function savingData(): boolean {
@@ -107,17 +107,26 @@ export function createShell(options: {
 
   // Code fetched ahead, one page at a time in idle time; null in tests (nothing is fetched ahead).
   let prefetching: Promise<unknown> | null = null
-  // Pages fetched per idle period on the pass over every page.
-  const EVERY_PAGE_BATCH = 4
-  // Fetching ahead waits while a page opens: the member's tap comes first.
+  // Pages fetched per idle period, how long fetching ahead keeps still after a page opens, and
+  // how long before the splash goes it stops starting anything.
+  const AHEAD_BATCH = 4
+  const AHEAD_QUIET_MS = 500
+  const AHEAD_CLEAR_MS = 250
+  // Fetching ahead keeps clear of the member: it starts nothing for a while after a page opens,
+  // nor around the moment the splash goes, when a first tap is most likely; what it started
+  // before that is done by then.
   let lastOpened = -Infinity
-  const ahead = yieldingToPages(() => lastOpened)
+  const ahead = yieldingTo(() => {
+    const now = performance.now()
+    const aroundSplash = now > SPLASH_MS - AHEAD_CLEAR_MS && now < SPLASH_MS + AHEAD_QUIET_MS
+    return Math.max(lastOpened + AHEAD_QUIET_MS, aroundSplash ? SPLASH_MS + AHEAD_QUIET_MS : 0)
+  })
   /** After a page shows: the code of the pages it links to, queued behind what is fetched already. */
   function prefetchLinks(path: string) {
     if (!prefetching) return
     prefetching = prefetching
       .then(() => import('./views'))
-      .then((views) => prefetchPages(views.linksOf(path), PAGES, ahead))
+      .then((views) => prefetchPages(views.linksOf(path), PAGES, ahead, AHEAD_BATCH))
       .catch(() => {})
   }
 
@@ -159,17 +168,17 @@ export function createShell(options: {
       // While the splash still stands, once the home screen is drawn: the likely next pages' code.
       prefetching = firstScreen.drawn.then(() => {
         void loadToasts().catch(() => {})
-        return prefetchPages(LIKELY_NEXT, PAGES, ahead)
+        return prefetchPages(LIKELY_NEXT, PAGES, ahead, AHEAD_BATCH)
       })
     }
     host.relaunch(ENTRY_PAGE)
     // Then, behind the home screen's own links, the pages the likely next ones open: one tap away.
     for (const path of LIKELY_NEXT) prefetchLinks(path)
-    // Last, still under the splash, every other page, a few at a time, so that no first push
-    // waits for the network; not where the phone saves data.
+    // Last, still under the splash, every other page, so that no first push waits for the
+    // network; not where the phone saves data.
     if (prefetching && !savingData()) {
       prefetching = prefetching
-        .then(() => prefetchPages(Object.keys(PAGES), PAGES, ahead, EVERY_PAGE_BATCH))
+        .then(() => prefetchPages(Object.keys(PAGES), PAGES, ahead, AHEAD_BATCH))
         .catch(() => {})
     }
     const deep = opts.useAddress ? initialRoute() : ''

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PageConfig } from '../src/pages'
-import { prefetchPages, watchFirstScreen, yieldingToPages, type Scheduler } from '../src/prefetch'
+import { prefetchPages, watchFirstScreen, yieldingTo, type Scheduler } from '../src/prefetch'
 
 /** Idle periods and frames that the test hands out one at a time. */
 function manualScheduler() {
@@ -138,7 +138,7 @@ describe('prefetch', () => {
     try {
       const base = manualScheduler()
       let opened = Date.now() // a page opens as the work is asked for
-      const ahead = yieldingToPages(() => opened, 500, base.scheduler, () => Date.now())
+      const ahead = yieldingTo(() => opened + 500, base.scheduler, () => Date.now())
       const task = vi.fn()
       ahead.idle(task)
       vi.advanceTimersByTime(499)
