@@ -88,6 +88,8 @@ export async function recordFilmstrip(world: World): Promise<Filmstrip> {
   let first: Frame | undefined
   let share = 0
   for (const frame of frames) {
+    // The tab clearing the page before, as the address is sent: not a frame of this page.
+    if (frame.at < origin) continue
     const seen = await shares(spare, frame.data)
     if (seen.before > 0.5) continue
     first = frame
