@@ -174,8 +174,8 @@ export function createShell(options: {
     host.relaunch(ENTRY_PAGE)
     // Then, behind the home screen's own links, the pages the likely next ones open: one tap away.
     for (const path of LIKELY_NEXT) prefetchLinks(path)
-    // Last, still under the splash, every other page, so that no first push waits for the
-    // network; not where the phone saves data.
+    // Last, still under the splash as far as it gets, every other page, so that a first push
+    // seldom waits for the network; not where the phone saves data.
     if (prefetching && !savingData()) {
       prefetching = prefetching
         .then(() => prefetchPages(Object.keys(PAGES), PAGES, ahead, AHEAD_BATCH))
