@@ -57,7 +57,9 @@ describe('a light form row', () => {
   })
 
   it('opens its picker from a read-only row and gives the focus back', async () => {
-    const wrapper = mount(Form({ label: '现住城市:', readonly: true, isLink: true }), { attachTo: document.body })
+    const wrapper = mount(Form({ label: '现住城市:', readonly: true, isLink: true }), {
+      attachTo: document.body,
+    })
     const box = wrapper.find('input')
     expect(wrapper.find('.van-cell__right-icon').exists()).toBe(true)
     ;(box.element as HTMLInputElement).focus()

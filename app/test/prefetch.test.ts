@@ -138,7 +138,11 @@ describe('prefetch', () => {
     try {
       const base = manualScheduler()
       let opened = Date.now() // a page opens as the work is asked for
-      const ahead = yieldingTo(() => opened + 500, base.scheduler, () => Date.now())
+      const ahead = yieldingTo(
+        () => opened + 500,
+        base.scheduler,
+        () => Date.now(),
+      )
       const task = vi.fn()
       ahead.idle(task)
       vi.advanceTimersByTime(499)

@@ -13,7 +13,12 @@ export function inputAttrs(type: LiteFieldType): { type: string; inputmode?: 'nu
  * them, so an emoji is one), only digits in a digit box, a number's characters in a number box.
  * Text past the limit leaves the form as it was when it already held the whole limit.
  */
-export function fieldInput(text: string, type: LiteFieldType, maxlength?: number | string, before = ''): string {
+export function fieldInput(
+  text: string,
+  type: LiteFieldType,
+  maxlength?: number | string,
+  before = '',
+): string {
   let value = text
   const limit = maxlength === undefined || maxlength === '' ? NaN : Number(maxlength)
   if (Number.isFinite(limit) && [...value].length > limit) {
@@ -29,5 +34,11 @@ function onlyFirst(value: string, char: '.' | '-'): string {
   const at = value.indexOf(char)
   if (at < 0) return value
   if (char === '-' && at !== 0) return value.slice(0, at)
-  return value.slice(0, at + 1) + value.slice(at + 1).split(char).join('')
+  return (
+    value.slice(0, at + 1) +
+    value
+      .slice(at + 1)
+      .split(char)
+      .join('')
+  )
 }
