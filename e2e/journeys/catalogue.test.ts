@@ -72,7 +72,11 @@ describe('the catalogue', () => {
 
     // A time from the technician's free slots, then on to the order confirmation.
     await back.getByText('选择服务时间').click()
-    const slot = page.locator('.service-time-slot.is-bookable').first()
+    // Tomorrow's day: late in the evening, today has no start time left.
+    const sheet = page.locator('.service-time')
+    await sheet.locator('.service-time-slot').first().waitFor()
+    await sheet.locator('.service-time-tab').nth(1).click()
+    const slot = sheet.locator('.service-time-slot.is-bookable').first()
     await slot.waitFor()
     const slotTitle = (await slot.textContent())!.trim()
     await slot.click()
