@@ -106,9 +106,10 @@ export async function prefetchPages(
     const config = pages[path]
     return config?.view && !isViewLoaded(config)
   })
-  for (let i = 0; i < wanted.length; i += Math.max(1, batch)) {
+  const size = Math.max(1, batch)
+  for (let i = 0; i < wanted.length; i += size) {
     await new Promise<void>((r) => scheduler.idle(r))
-    const group = wanted.slice(i, i + Math.max(1, batch))
+    const group = wanted.slice(i, i + size)
     const results = await Promise.allSettled(group.map((path) => fetchView(pages[path]!)))
     // A failed prefetch costs nothing: the push loads the view again.
     results.forEach((result, k) => result.status === 'fulfilled' && fetched.push(group[k]))

@@ -105,7 +105,7 @@ export function createShell(options: {
 
   let pushListening = false
 
-  // Code fetched ahead, one page at a time in idle time; null in tests (nothing is fetched ahead).
+  // Code fetched ahead, a few pages per idle period; null in tests (nothing is fetched ahead).
   let prefetching: Promise<unknown> | null = null
   // Pages fetched per idle period, how long fetching ahead keeps still after a page opens, and
   // how long before the splash goes it stops starting anything.
