@@ -7,6 +7,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { missingSettings } from './src/settingNames.ts'
 import { vantIconSubset } from './build/iconSubsetPlugin.ts'
 import { pageLinks } from './build/pageLinksPlugin.ts'
+import { pageStyles } from './build/pageStyles.ts'
 import { stylesAfterSplash } from './build/stylesAfterSplash.ts'
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
@@ -28,6 +29,7 @@ export default defineConfig(({ mode, command }) => {
       vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
       pageLinks({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
       stylesAfterSplash(),
+      pageStyles({ isPage: (id) => /[\\/]src[\\/]pages[\\/].+\.vue$/.test(id) && !id.includes('/parts/') }),
     ],
     // Every component is written with setup(): the options API is dead weight on the first screen.
     define: {

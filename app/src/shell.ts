@@ -165,22 +165,23 @@ export function createShell(options: {
     // while its code is still starting.
     request.preload(ENTRY_DATA)
     if (opts.useAddress) {
-      // While the splash still stands, once the home screen is drawn: the likely next pages' code.
-      prefetching = firstScreen.drawn.then(() => {
-        void loadToasts().catch(() => {})
-        return prefetchPages(LIKELY_NEXT, PAGES, ahead, AHEAD_BATCH)
-      })
-    }
-    host.relaunch(ENTRY_PAGE)
-    // Then, behind the home screen's own links, the pages the likely next ones open: one tap away.
-    for (const path of LIKELY_NEXT) prefetchLinks(path)
-    // Last, still under the splash as far as it gets, every other page, so that a first push
-    // seldom waits for the network; not where the phone saves data.
-    if (prefetching && !savingData()) {
-      prefetching = prefetching
-        .then(() => prefetchPages(Object.keys(PAGES), PAGES, ahead, AHEAD_BATCH))
+      // While the splash still stands, once the home screen is drawn: the likely next pages'
+      // code, then the pages they and the home screen open (one tap away), then every other
+      // page, so that a first push seldom waits for the network; not where the phone saves data.
+      const everyPage = savingData() ? [] : Object.keys(PAGES)
+      prefetching = firstScreen.drawn
+        .then(() => {
+          void loadToasts().catch(() => {})
+          return prefetchPages(LIKELY_NEXT, PAGES, ahead, AHEAD_BATCH)
+        })
+        .then(() => import('./views'))
+        .then((views) => {
+          const next = [ENTRY_PAGE, ...LIKELY_NEXT].flatMap((path) => views.linksOf(path))
+          return prefetchPages([...new Set([...next, ...everyPage])], PAGES, ahead, AHEAD_BATCH)
+        })
         .catch(() => {})
     }
+    host.relaunch(ENTRY_PAGE)
     const deep = opts.useAddress ? initialRoute() : ''
     if (deep && parseRoute(deep).path !== ENTRY_PAGE) host.openExternal(deep)
     if (opts.useAddress) {
