@@ -68,4 +68,38 @@ describe('a light form row', () => {
     expect(wrapper.findComponent(LiteField).emitted('click')).toHaveLength(1)
     wrapper.unmount()
   })
+
+  it('clears a focused box with text, and shows the message and the button the form gives it', async () => {
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          const value = ref('138')
+          const blurs = ref(0)
+          return () =>
+            h(
+              LiteField,
+              {
+                modelValue: value.value,
+                type: 'tel',
+                clearable: true,
+                errorMessage: value.value ? '' : '请输入手机号',
+                'onUpdate:modelValue': (v: string) => (value.value = v),
+                onBlur: () => blurs.value++,
+              },
+              { button: () => h('button', { class: 'send' }, '获取验证码') },
+            )
+        },
+      }),
+    )
+    const box = wrapper.find('input')
+    expect(wrapper.find('.van-field__clear').exists()).toBe(false) // not focused yet
+    await box.trigger('focus')
+    await wrapper.find('.van-field__clear').trigger('touchstart')
+    expect(box.element.value).toBe('')
+    expect(wrapper.find('.van-field__clear').exists()).toBe(false) // nothing left to clear
+    expect(wrapper.find('.van-field__error-message').text()).toBe('请输入手机号')
+    expect(wrapper.find('.van-field__button .send').exists()).toBe(true)
+    await box.trigger('blur')
+    expect(wrapper.findComponent(LiteField).emitted('blur')).toHaveLength(1)
+  })
 })
