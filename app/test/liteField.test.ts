@@ -70,36 +70,26 @@ describe('a light form row', () => {
   })
 
   it('clears a focused box with text, and shows the message and the button the form gives it', async () => {
-    const wrapper = mount(
-      defineComponent({
-        setup() {
-          const value = ref('138')
-          const blurs = ref(0)
-          return () =>
-            h(
-              LiteField,
-              {
-                modelValue: value.value,
-                type: 'tel',
-                clearable: true,
-                errorMessage: value.value ? '' : '请输入手机号',
-                'onUpdate:modelValue': (v: string) => (value.value = v),
-                onBlur: () => blurs.value++,
-              },
-              { button: () => h('button', { class: 'send' }, '获取验证码') },
-            )
-        },
-      }),
-    )
+    const wrapper = mount(LiteField, {
+      props: {
+        modelValue: '138',
+        type: 'tel',
+        clearable: true,
+        errorMessage: '请输入手机号',
+        'onUpdate:modelValue': (v: string) => wrapper.setProps({ modelValue: v }),
+      },
+      slots: { button: '<button class="send">获取验证码</button>' },
+    })
     const box = wrapper.find('input')
     expect(wrapper.find('.van-field__clear').exists()).toBe(false) // not focused yet
     await box.trigger('focus')
     await wrapper.find('.van-field__clear').trigger('touchstart')
+    expect(wrapper.emitted('update:modelValue')).toEqual([['']])
     expect(box.element.value).toBe('')
     expect(wrapper.find('.van-field__clear').exists()).toBe(false) // nothing left to clear
     expect(wrapper.find('.van-field__error-message').text()).toBe('请输入手机号')
     expect(wrapper.find('.van-field__button .send').exists()).toBe(true)
     await box.trigger('blur')
-    expect(wrapper.findComponent(LiteField).emitted('blur')).toHaveLength(1)
+    expect(wrapper.emitted('blur')).toHaveLength(1)
   })
 })
