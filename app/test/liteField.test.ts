@@ -73,7 +73,7 @@ describe('a light form row', () => {
     const wrapper = mount(LiteField, {
       props: {
         modelValue: '138',
-        type: 'tel',
+        type: 'tel' as const,
         clearable: true,
         errorMessage: '请输入手机号',
         'onUpdate:modelValue': (v: string) => wrapper.setProps({ modelValue: v }),
