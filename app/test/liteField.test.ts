@@ -92,4 +92,24 @@ describe('a light form row', () => {
     await box.trigger('blur')
     expect(wrapper.emitted('blur')).toHaveLength(1)
   })
+
+  it('counts the limit in characters, and a measured box fits its text after each change', async () => {
+    const wrapper = mount(LiteField, {
+      props: {
+        modelValue: '好😀',
+        type: 'textarea' as const,
+        maxlength: 500,
+        showWordLimit: true,
+        autosize: { minHeight: 40 },
+        'onUpdate:modelValue': (v: string) => wrapper.setProps({ modelValue: v }),
+      },
+    })
+    expect(wrapper.find('.van-field__word-limit').text()).toBe('2/500')
+    const box = wrapper.find('textarea')
+    expect(box.element.style.height).toBe('') // not measured while the page is drawn
+    await box.setValue('好😀呀')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.van-field__word-limit').text()).toBe('3/500')
+    expect(box.element.style.height).toBe('40px')
+  })
 })
