@@ -5,8 +5,6 @@ type OutputAsset = Rolldown.OutputAsset
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
-export const PAGE_STYLES_NAME = 'pages'
-
 /** What the merge needs to know of a built chunk. */
 export interface ChunkInfo {
   fileName: string
@@ -99,7 +97,7 @@ export function pageStyles(options: { isPage: (moduleId: string) => boolean }): 
       if (sheets.length < 2) return
       const source = sheets.map(text).join('\n')
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
-      const fileName = `${assetsDir}/${PAGE_STYLES_NAME}-${hash}.css`
+      const fileName = `${assetsDir}/pages-${hash}.css`
       this.emitFile({ type: 'asset', fileName, source })
       for (const sheet of sheets) delete bundle[sheet.fileName]
       // Each chunk's stylesheets now name the merged one: the build writes the list a chunk

@@ -8,6 +8,9 @@ export function inputAttrs(type: LiteFieldType): { type: string; inputmode?: 'nu
   return { type }
 }
 
+/** Characters as a person counts them: an emoji is one. */
+export const charCount = (text: string) => [...text].length
+
 /**
  * What the form keeps of a box's text: at most `maxlength` characters (counted as a person counts
  * them, so an emoji is one), only digits in a digit box, a number's characters in a number box.
@@ -21,8 +24,8 @@ export function fieldInput(
 ): string {
   let value = text
   const limit = maxlength === undefined || maxlength === '' ? NaN : Number(maxlength)
-  if (Number.isFinite(limit) && [...value].length > limit) {
-    value = [...before].length === limit ? before : [...value].slice(0, limit).join('')
+  if (Number.isFinite(limit) && charCount(value) > limit) {
+    value = charCount(before) === limit ? before : [...value].slice(0, limit).join('')
   }
   if (type === 'digit') value = value.split('.')[0].replace(/[^0-9]/g, '')
   if (type === 'number') value = onlyFirst(onlyFirst(value, '.'), '-').replace(/[^-0-9.]/g, '')
