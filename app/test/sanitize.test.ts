@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import DOMPurify from 'dompurify'
-import { MAX_RICH_TEXT, sanitizeHtml } from '../src/lib/sanitize'
+import { MAX_RICH_TEXT, markClosedImages, sanitizeHtml } from '../src/lib/sanitize'
 
 // What the sanitiser removes is checked in a real browser (the journeys); here, what reaches it.
 describe('rich text from the server', () => {
@@ -23,4 +23,23 @@ describe('rich text from the server', () => {
   it.each([null, undefined, 12, ['<p>x</p>'], '' as unknown])('draws nothing for %j', (value) =>
     expect(sanitizeHtml(value)).toBe(''),
   )
+})
+
+describe('how an article image tag was closed', () => {
+  const marked = (html: string) => markClosedImages(html).replace(/ data-closed-\w+/g, ' MARK')
+  it.each([
+    ['<img src="a.png" />', '<img src="a.png"  MARK/>'],
+    ['<img src="a.png"/>', '<img src="a.png" MARK/>'],
+    ['<img src="a.png">', '<img src="a.png">'],
+    // the "/>" of the next tag does not close this one
+    ['<img src="a.png"><br/>', '<img src="a.png"><br/>'],
+    ['<img alt="x/>" src="a.png">', '<img alt="x/>" src="a.png">'],
+    ['<img src=a/>', '<img src=a/>'],
+    ['<!-- <img src="a.png" /> -->', '<!-- <img src="a.png" /> -->'],
+    [
+      '<textarea><img src="a.png" /></textarea><img src="b" />',
+      '<textarea><img src="a.png" /></textarea><img src="b"  MARK/>',
+    ],
+    ['<img src="a.png', '<img src="a.png'],
+  ])('%s', (html, expected) => expect(marked(html)).toBe(expected))
 })

@@ -170,9 +170,10 @@ describe('notices and articles', () => {
     await expect.poll(() => active(page).locator('.page-bar-title').textContent()).toBe('系统维护通知')
     const body = active(page).locator('.rich-text')
     await expect.poll(() => body.textContent()).toContain('维护期间暂停预约。')
-    // the two written with `src` first, the broken one too
-    expect(await body.locator('img[width="100%"]').count()).toBe(2)
+    // only the one written with `src` first and closed by "/>"; one closed by ">" keeps its size
+    expect(await body.locator('img[width="100%"]').count()).toBe(1)
     expect(await body.locator('img[width="60"]').count()).toBe(1)
+    expect(await body.locator('img:not([width])').count()).toBe(1)
     expect(await body.locator('script, [onerror], a[href^="javascript"]').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
 

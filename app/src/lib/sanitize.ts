@@ -9,17 +9,79 @@ export const MAX_RICH_TEXT = 20000
 
 export interface SanitizeOptions {
   /**
-   * Articles: an image written with its `src` first becomes that picture at the full width
-   * (its other attributes go); images written otherwise keep their own size. Decided on the
-   * parsed tree, so markup around the image is never touched.
+   * Articles: an image written with its `src` first and closed by "/>" becomes that picture
+   * at the full width (its other attributes go); images written otherwise, one closed by ">"
+   * alone among them, keep their own size. Decided on the parsed tree, so markup around the
+   * image is never touched; only how the tag was closed is read from the text.
    */
   fullWidthImages?: boolean
 }
 
 const wideImages = new WeakSet<Node>()
 
+/** Marks the images closed by "/>": the parsed tree no longer says how a tag was closed. */
+const CLOSED_MARK = `data-closed-${Math.random().toString(36).slice(2)}`
+
 const markWideImage = (node: Node, data: { tagName: string }) => {
-  if (data.tagName === 'img' && (node as Element).attributes?.[0]?.name === 'src') wideImages.add(node)
+  if (data.tagName !== 'img') return
+  const attributes = (node as Element).attributes
+  if (attributes?.[0]?.name === 'src' && attributes.getNamedItem(CLOSED_MARK)) wideImages.add(node)
+}
+
+// Text whose tags are not read as markup: their contents are skipped whole.
+const RAW_TEXT = /^(script|style|textarea|title|xmp|noscript|iframe|noembed|noframes|plaintext)$/i
+
+/**
+ * Adds the closed mark to every `img` start tag that ends in "/>". A small reader of the
+ * markup's tags: comments and raw text are skipped, attribute values in quotes are read over,
+ * so a "/>" inside a value or a comment does not count.
+ */
+export function markClosedImages(html: string): string {
+  let out = ''
+  let from = 0
+  let i = 0
+  while ((i = html.indexOf('<', i)) !== -1) {
+    if (html.startsWith('<!--', i)) {
+      const end = html.indexOf('-->', i + 4)
+      i = end === -1 ? html.length : end + 3
+      continue
+    }
+    const name = /^<([a-zA-Z][^\s/>]*)/.exec(html.slice(i, i + 64))?.[1]
+    if (!name) {
+      i += 1
+      continue
+    }
+    const tagEnd = endOfTag(html, i + 1 + name.length)
+    if (tagEnd === -1) break
+    // "/>" after a value without quotes belongs to the value (`src=a/>`): not a closed tag.
+    if (name.toLowerCase() === 'img' && html[tagEnd - 1] === '/' && /[\s"']/.test(html[tagEnd - 2] ?? '')) {
+      out += `${html.slice(from, tagEnd - 1)} ${CLOSED_MARK}`
+      from = tagEnd - 1
+    }
+    i = tagEnd + 1
+    if (RAW_TEXT.test(name)) {
+      const close = html.toLowerCase().indexOf(`</${name.toLowerCase()}`, i)
+      i = close === -1 ? html.length : close
+    }
+  }
+  return out + html.slice(from)
+}
+
+/** The index of the ">" that ends the tag whose attributes start at `at`, or -1. */
+function endOfTag(html: string, at: number): number {
+  let i = at
+  while (i < html.length) {
+    const c = html[i]
+    if (c === '>') return i
+    if (c === '"' || c === "'") {
+      const close = html.indexOf(c, i + 1)
+      if (close === -1) return -1
+      i = close + 1
+      continue
+    }
+    i += 1
+  }
+  return -1
 }
 
 const widenImage = (node: Element) => {
@@ -44,7 +106,7 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
     DOMPurify.addHook('afterSanitizeAttributes', widenImage)
   }
   try {
-    return sanitize(text)
+    return sanitize(options.fullWidthImages ? markClosedImages(text) : text)
   } finally {
     if (options.fullWidthImages) {
       DOMPurify.removeHook('uponSanitizeElement', markWideImage)
