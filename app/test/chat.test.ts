@@ -277,7 +277,8 @@ describe('drawing a row', () => {
   it.each([
     [
       { type: 'system', msg: { id: 1, type: 'text', content: { text: '<b>已接单</b>' } } },
-      { kind: 'system', html: '<b>已接单</b>' },
+      // a notice is drawn as the text it is, markup and all
+      { kind: 'system', text: '<b>已接单</b>' },
     ],
     [{ type: 'system', msg: { id: 2, type: 'image', content: {} } }, { kind: 'empty' }],
     [pm(3, ME), { kind: 'own', text: '第3条' }],

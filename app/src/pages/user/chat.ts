@@ -16,7 +16,7 @@ const BUTTON_TEXT: Record<string, string> = { member: '联系技师', artificer:
 
 /** What a row of the list draws. */
 export type ChatRow =
-  | { kind: 'system'; id: number; html: string }
+  | { kind: 'system'; id: number; text: string }
   | { kind: 'own' | 'other'; id: number; text: string; face: string; username: string; time: string }
   | { kind: 'empty'; id: number }
 
@@ -24,7 +24,7 @@ export function rowOf(m: PrivateMessage, myuid: number): ChatRow {
   const { msg } = m
   const text = msg.type === 'text' ? (msg.content.text ?? '') : ''
   if (m.type === 'system')
-    return msg.type === 'text' ? { kind: 'system', id: msg.id, html: text } : { kind: 'empty', id: msg.id }
+    return msg.type === 'text' ? { kind: 'system', id: msg.id, text } : { kind: 'empty', id: msg.id }
   if (m.type !== 'user') return { kind: 'empty', id: msg.id }
   return {
     kind: msg.userinfo.uid === myuid ? 'own' : 'other',
