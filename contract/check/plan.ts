@@ -479,19 +479,20 @@ export function writePlan(): Step[] {
               verdict: 'not checked',
               notes: ['the provider stand-in did not take the trade'],
             }
+          // the pay page asks /order/payInfo until the order is past unpaid
           const detail = await callPath(
             target,
-            endpoints['/order/detail'],
+            endpoints['/order/payInfo'],
             { id: f.newOrderId },
             { token: f.token },
           )
-          const status = decode(endpoints['/order/detail'].data, detail.envelope?.data).info.status
+          const status = decode(endpoints['/order/payInfo'].data, detail.envelope?.data).info.status
           return status !== ORDER_UNPAID && detail.envelope?.code === 200
-            ? { aspect: 'paid', verdict: 'passed', notes: [`/order/detail status ${status}`] }
+            ? { aspect: 'paid', verdict: 'passed', notes: [`/order/payInfo status ${status}`] }
             : {
                 aspect: 'paid',
                 verdict: 'failed',
-                notes: [`/order/detail still unpaid after the provider (status ${status})`],
+                notes: [`/order/payInfo still unpaid after the provider (status ${status})`],
               }
         },
       },
