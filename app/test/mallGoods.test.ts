@@ -91,12 +91,10 @@ describe('checkout', () => {
   async function open(
     goodsInfo: StorePreset['goodsInfo'] = { ...GOODS[1]!, number: 3 },
     preConfirm: Parameters<ReturnType<typeof createTestContext>['server']['on']>[1] = ok(ADDRESS),
-    detail = [ok({ id: 9, status: 3 })],
   ) {
     const t = createTestContext({ store: { userid: 'tok', goodsInfo } })
     t.server.on('/client/preConfirm', preConfirm)
     t.server.on('/client/pay', ok(ORDER_STRING, '9'))
-    t.server.on('/client/mallOrderDetail', ...detail)
     const page = await openPage(createMallConfirmPage, t.ctx, { artificerId: '5' })
     return { ...t, page, state: page.state }
   }
@@ -143,21 +141,27 @@ describe('checkout', () => {
     })
   })
 
-  it('after the provider, waits for the server, then "支付成功", the flag and the order list in its place', async () => {
-    const t = await open(undefined, undefined, [ok({ id: 9, status: 1 }), ok({ id: 9, status: 3 })])
-    const paying = t.page.pay()
-    await flush()
-    expect(t.nav.log).toEqual([])
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(await paying).toBe('paid')
-    expect(t.server.callsTo('/client/mallOrderDetail').map((c) => c.params)).toEqual([
-      { orderId: 9 },
-      { orderId: 9 },
-    ])
-    expect(t.ui.texts()).toContain(PAY_SUCCESS)
-    expect(t.store.get('refreshMallOrderList')).toBe(1)
-    expect(t.nav.last()).toEqual({ op: 'replace', url: 'pages/artificerClient/mall/order?id=5' })
-  })
+  it.each([
+    ['an order key', '9'],
+    ['a plain text', '下单成功'],
+    ['nothing', ''],
+  ])(
+    'after the provider, with %s in the message: "支付成功", the flag and the order list in its place, and no second order',
+    async (_name, message) => {
+      const t = await open()
+      t.server.on('/client/pay', ok(ORDER_STRING, message))
+      const paying = t.page.pay()
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(await paying).toBe('paid')
+      expect(t.ui.texts()).toContain(PAY_SUCCESS)
+      expect(t.store.get('refreshMallOrderList')).toBe(1)
+      expect(t.nav.last()).toEqual({ op: 'replace', url: 'pages/artificerClient/mall/order?id=5' })
+      expect(t.page.sheet.state.show).toBe(false)
+      // a tap that still reaches the sheet before the page is gone makes no second order
+      await t.page.pay()
+      expect(t.server.callsTo('/client/pay')).toHaveLength(1)
+    },
+  )
 
   it('a declined payment says "支付失败" and stays', async () => {
     const t = await open()

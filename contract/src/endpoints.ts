@@ -291,7 +291,8 @@ export const endpoints = {
     ignored(),
   ),
   '/gift/list': post('/gift/list', true, params({ id: orderKey }), r.giftListData),
-  // `data` is the provider order string; `message` the new gift order's key
+  // `data` is the provider order string; `message` the new gift order's key: the `orderGiftId`
+  // of `/gift/cancel`, and the `id` of its row in `/gift/orderList` once it is paid
   '/gift/pay': post(
     '/gift/pay',
     true,
@@ -651,6 +652,7 @@ export const endpoints = {
       address: required('收件地址', 300),
       payType,
     }),
+    // the provider order string; the reply names no order, and the client reads nothing from `message`
     text(),
   ),
   '/client/mallOrderList': post(

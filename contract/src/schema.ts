@@ -22,7 +22,7 @@ type AnyDecoder = v.GenericSchema<unknown, unknown>
  * one null test per record, list or fallback and never builds a path. Decoding is
  * synchronous, so one module-level slot is enough.
  */
-let audit: { found: string[]; trail: (string | number)[] } | null = null
+let audit: { found: string[]; expected: string[]; trail: (string | number)[] } | null = null
 
 function pathText(trail: readonly (string | number)[]): string {
   let out = ''
@@ -30,9 +30,12 @@ function pathText(trail: readonly (string | number)[]): string {
   return out || '(data)'
 }
 
-/** Notes the current path as a fallback (only while checking). */
-function fellBack(): void {
-  if (audit) audit.found.push(pathText(audit.trail))
+/** Notes the current path as a fallback, with what was expected there (only while checking). */
+function fellBack(expected: string): void {
+  if (audit) {
+    audit.found.push(pathText(audit.trail))
+    audit.expected.push(expected)
+  }
 }
 
 /** Runs one step of a checked decoding one key deeper. */
@@ -63,15 +66,21 @@ function quietly<T>(run: () => T): T {
  * itself. An empty list means the server sent every field as the client expects it.
  */
 export function checkReply(schema: AnyDecoder, value: unknown): string[] {
+  return checkReplyFields(schema, value).map((field) => field.path)
+}
+
+/** As `checkReply`, each path with the kind of value the client expected there ("text", "record", ...). */
+export function checkReplyFields(schema: AnyDecoder, value: unknown): { path: string; expected: string }[] {
   const saved = audit
   const found: string[] = []
-  audit = { found, trail: [] }
+  const expected: string[] = []
+  audit = { found, expected, trail: [] }
   try {
     v.parse(schema, value)
   } finally {
     audit = saved
   }
-  return found
+  return found.map((path, i) => ({ path, expected: expected[i]! }))
 }
 
 // ---------------------------------------------------------------- reply schemas
@@ -83,7 +92,7 @@ export const text = /* @__NO_SIDE_EFFECTS__ */ (initial = '') =>
     v.transform((value): string => {
       if (typeof value === 'string') return value
       if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-      fellBack()
+      fellBack('text')
       return initial
     }),
   )
@@ -98,7 +107,7 @@ export const num = /* @__NO_SIDE_EFFECTS__ */ (initial = 0) =>
     v.transform((value): number => {
       const n = toFiniteNumber(value)
       if (n !== undefined) return n
-      fellBack()
+      fellBack('number')
       return initial
     }),
   )
@@ -111,7 +120,7 @@ export const flag = /* @__NO_SIDE_EFFECTS__ */ (initial = false) =>
       if (typeof value === 'boolean') return value
       if (value === 1 || value === '1') return true
       if (value === 0 || value === '0') return false
-      fellBack()
+      fellBack('yes/no')
       return initial
     }),
   )
@@ -136,7 +145,7 @@ export const record = /* @__NO_SIDE_EFFECTS__ */ <const E extends Record<string,
       if (isRecord(value)) return fill(value, audit !== null)
       if (!audit) return fill({}, false)
       // One note for the record, not one per field it lacks.
-      fellBack()
+      fellBack('record')
       return quietly(() => fill({}, false))
     }),
   )
@@ -144,25 +153,27 @@ export const record = /* @__NO_SIDE_EFFECTS__ */ <const E extends Record<string,
 
 /** A list of rows of one schema; rows that are not records are dropped, a non-list is []. */
 export const list = /* @__NO_SIDE_EFFECTS__ */ <const S extends AnyDecoder>(row: S) =>
-  valueList(row, isRecord)
+  valueList(row, isRecord, 'record')
 
 /** A list of plain values (texts, numbers); entries of another kind are dropped. */
 export const valueList = /* @__NO_SIDE_EFFECTS__ */ <const S extends AnyDecoder>(
   item: S,
   keep: (value: unknown) => boolean,
+  /** What a kept entry is, as `checkReplyFields` names it. */
+  kind = 'value',
 ) =>
   v.pipe(
     v.unknown(),
     v.transform((value): v.InferOutput<S>[] => {
       if (!Array.isArray(value)) {
-        fellBack()
+        fellBack('list')
         return []
       }
       if (!audit) return value.filter(keep).map((x) => v.parse(item, x))
       const out: v.InferOutput<S>[] = []
       value.forEach((x, i) => {
         if (keep(x)) out.push(under(i, () => v.parse(item, x)))
-        else under(i, fellBack)
+        else under(i, () => fellBack(kind))
       })
       return out
     }),
@@ -170,7 +181,7 @@ export const valueList = /* @__NO_SIDE_EFFECTS__ */ <const S extends AnyDecoder>
 
 /** A list of texts, such as tags or picture addresses. */
 export const textList = /* @__NO_SIDE_EFFECTS__ */ () =>
-  valueList(text(), (x) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)))
+  valueList(text(), (x) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)), 'text')
 
 /**
  * A record keyed by ids, each value of one schema (for example category id → rows). A map
@@ -182,13 +193,13 @@ export const dict = /* @__NO_SIDE_EFFECTS__ */ <const S extends AnyDecoder>(valu
     v.transform((input): Record<string, v.InferOutput<S>> => {
       const out: Record<string, v.InferOutput<S>> = {}
       if (!isRecord(input) && !Array.isArray(input)) {
-        fellBack()
+        fellBack('record')
         return out
       }
       for (const [key, item] of Object.entries(input)) {
         // Assigning it would replace the result's prototype.
         if (key === '__proto__') {
-          if (audit) under(key, fellBack)
+          if (audit) under(key, () => fellBack('another key'))
         } else out[key] = audit ? under(key, () => v.parse(value, item)) : v.parse(value, item)
       }
       return out

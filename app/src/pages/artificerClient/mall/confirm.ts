@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { CODE_OK, MALL_CANCELLED, MALL_PLACED, type MallGoods } from '@helan/contract'
+import { CODE_OK, type MallGoods } from '@helan/contract'
 import { createPaySheet } from '../../../components/paySheet'
 import { regionOf, type RegionChoice } from '../../../components/regionPicker'
 import { definePage } from '../../../core/context'
@@ -69,13 +69,12 @@ export const createMallConfirmPage = definePage((ctx) => {
   let alive = true
   /** The hand-over named an item and a quantity the checkout can post. */
   let goodsValid = false
-  /** The order the last pay request made; asked about until the server has the payment. */
-  let orderKey = 0
+  /** The provider took the money: this checkout is over and never posts another order. */
+  let paid = false
 
   const sheet = createPaySheet(ctx, {
-    async createOrder(payType) {
-      orderKey = 0
-      const res = await request.post('/client/pay', {
+    createOrder: (payType) =>
+      request.post('/client/pay', {
         artificerId: state.artificerId,
         goodsId: state.goodsInfo.id,
         number: state.goodsInfo.number,
@@ -83,22 +82,12 @@ export const createMallConfirmPage = definePage((ctx) => {
         contactMobile: state.contactMobile.trim(),
         address: state.cityText + state.contactAddress.trim(),
         payType,
-      })
-      if (res.code === CODE_OK) orderKey = Number(res.message) || 0
-      return res
-    },
-    // paid once the order has moved past placed (and was not cancelled)
-    async check() {
-      if (!orderKey) return false
-      const res = await request.post('/client/mallOrderDetail', { orderId: orderKey }, { loading: false })
-      return (
-        res.code === CODE_OK &&
-        res.data.id === orderKey &&
-        res.data.status > MALL_PLACED &&
-        res.data.status !== MALL_CANCELLED
-      )
-    },
+      }),
+    // The pay reply names no order to ask about, so the provider's success ends the checkout;
+    // the mall order list that takes its place shows the order as the server has it.
+    check: async () => true,
     onPaid() {
+      paid = true
       store.set('refreshMallOrderList', 1)
       ui.showToast(PAY_SUCCESS)
       nav.replace('pages/artificerClient/mall/order', { id: state.artificerId })
@@ -156,7 +145,7 @@ export const createMallConfirmPage = definePage((ctx) => {
     openPay: () => sheet.open(),
     /** The sheet's confirm: the form is checked first, then the payment runs. */
     async pay() {
-      if (sheet.busy()) return 'busy'
+      if (sheet.busy() || paid) return 'busy'
       const problem = firstProblem()
       if (problem) {
         ui.showToast(problem)
