@@ -7,7 +7,10 @@ let sb: TestSandbox
 const paid: { refId: number; trade: Trade }[] = []
 beforeAll(async () => {
   sb = await freshSandbox()
-  registerPaidHandler('test-kind', (_db: Database, refId, trade) => paid.push({ refId, trade }))
+  registerPaidHandler('test-kind', (_db: Database, refId, trade) => {
+    paid.push({ refId, trade })
+    return true
+  })
   registerPaidHandler('failing-kind', () => {
     throw new Error('the paid handler broke')
   })

@@ -368,7 +368,7 @@ const goodCalls: Record<string, () => Promise<ApiResponse>> = {
   '/client/update': () =>
     sb.post(
       '/client/update',
-      { face: '', name: '', gender: '', alipay: '', status: 1, auto_order: 2 },
+      { face: '', name: '', gender: '', alipay: '', status: 1, auto_order: 1 },
       technician,
     ),
   '/client/certificate': () =>

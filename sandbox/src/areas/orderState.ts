@@ -27,7 +27,12 @@ interface Edge {
   by: readonly Actor[]
   /** The column that records when the move happened. */
   stamp?: string
+  /** A further condition on the row, in SQL: the move is refused while it does not hold. */
+  onlyIf?: string
 }
+
+/** A refund asked and not yet reviewed holds the order where it is. */
+const NO_REFUND_PENDING = 'refund_status <> 1'
 
 /**
  * Every move an order can make. Nothing else changes `status` or `artificer_status`: a move
@@ -54,10 +59,11 @@ export const ORDER_EDGES = {
     by: ['server'],
     stamp: 'cancel_time',
   },
+  /** The technician accepts; with automatic acceptance on, the server does at payment. */
   accept: {
     from: { status: ORDER_IN_PROGRESS, stage: STAGE_WAITING },
     to: { status: ORDER_IN_PROGRESS, stage: STAGE_ACCEPTED },
-    by: ['technician'],
+    by: ['technician', 'server'],
     stamp: 'accept_time',
   },
   depart: {
@@ -78,12 +84,16 @@ export const ORDER_EDGES = {
     by: ['technician'],
     stamp: 'service_start_time',
   },
-  /** The member ends the service, or the technician confirms it finished. */
+  /**
+   * The member ends the service, or the technician confirms it finished; never while a
+   * refund is under review (the commission would be credited on money being returned).
+   */
   finish: {
     from: { status: ORDER_IN_PROGRESS, stage: STAGE_SERVING },
     to: { status: ORDER_TO_RATE, stage: STAGE_FINISHED },
     by: ['member', 'technician'],
     stamp: 'service_finish_time',
+    onlyIf: NO_REFUND_PENDING,
   },
   /** Rated: the order is closed. */
   close: {
@@ -125,6 +135,7 @@ const stateQueries = defineQueries((db) => {
     if (e.stamp) sets.push(`${e.stamp} = @now`)
     const where = [`id = @id`, `status = ${e.from.status}`]
     if (e.from.stage !== undefined) where.push(`artificer_status = ${e.from.stage}`)
+    if (e.onlyIf) where.push(e.onlyIf)
     statements.set(name, db.prepare(`UPDATE orders SET ${sets.join(', ')} WHERE ${where.join(' AND ')}`))
   }
   return {

@@ -11,6 +11,12 @@ import { formatDateTime } from '../time.ts'
  * the phone the provider's order string; the sandbox checkout then confirms
  * or declines the trade, and a confirmation reaches the handler of the
  * trade's kind as a provider's payment notification would.
+ *
+ * One rule for every kind: a confirmation settles only a pending trade whose
+ * thing (order, extension, tip, membership, mall order) is still open, in one
+ * transaction with everything the payment does; any other confirmation is
+ * refused and changes nothing. Once a trade of a thing is paid, the thing's
+ * other pending trades are declined.
  */
 
 export type ProviderCode = 1 | 2
@@ -28,7 +34,12 @@ export interface Trade {
   finish_time: number | null
 }
 
-export type PaidHandler = (db: Database, refId: number, trade: Trade) => void
+/**
+ * What a payment does to the thing a trade pays for: `true` once it has taken the payment,
+ * otherwise why the thing can no longer take it (it may have written something already:
+ * the whole settlement is rolled back).
+ */
+export type PaidHandler = (db: Database, refId: number, trade: Trade) => true | string
 
 /** The trades of the stand-in: one per pay request. */
 export const payArea: Area = {
@@ -64,13 +75,23 @@ const payQueries = defineQueries((db) => {
     "UPDATE trade SET status = 'paid', finish_time = ? WHERE trade_no = ? AND status = 'pending'",
   )
   const markDeclined = db.prepare<[number, string]>(
-    "UPDATE trade SET status = 'declined', finish_time = ? WHERE trade_no = ?",
+    "UPDATE trade SET status = 'declined', finish_time = ? WHERE trade_no = ? AND status = 'pending'",
+  )
+  const declineOf = db.prepare<[number, string, number]>(
+    `UPDATE trade SET status = 'declined', finish_time = ? WHERE kind = ? AND ref_id = ? AND status = 'pending'`,
+  )
+  const declineOthers = db.prepare<[number, string, number, string]>(
+    `UPDATE trade SET status = 'declined', finish_time = ?
+     WHERE kind = ? AND ref_id = ? AND trade_no <> ? AND status = 'pending'`,
   )
   return {
     insert: (trade: Trade) => insert.run(trade),
     find: (tradeNo: string) => find.get(tradeNo),
     markPaid: (tradeNo: string, now: number) => markPaid.run(now, tradeNo),
     markDeclined: (tradeNo: string, now: number) => markDeclined.run(now, tradeNo),
+    declineOf: (kind: string, refId: number, now: number) => declineOf.run(now, kind, refId).changes,
+    declineOthers: (trade: Trade, now: number) =>
+      declineOthers.run(now, trade.kind, trade.ref_id, trade.trade_no).changes,
   }
 })
 
@@ -123,19 +144,38 @@ export function findTrade(db: Database, tradeNo: string): Trade | undefined {
 
 const reply = (code: number, message: string, data: unknown = ''): ApiResponse => ({ code, message, data })
 
-/** Marks a pending trade paid and runs its handler, all or nothing; a trade is paid once. */
+/** A settlement the thing refused: thrown inside the transaction so that nothing of it stays. */
+class Refused extends Error {}
+
+/** The reply to a confirmation the thing could not take. */
+export const TRADE_REFUSED = 409
+
+/**
+ * Marks a pending trade paid and runs its kind's handler, all or nothing: a trade is paid
+ * once, only while its thing is open, and its thing's other pending trades are declined with
+ * it. A refusal changes nothing (the trade stays as it was).
+ */
 export function confirmTrade(db: Database, tradeNo: string): ApiResponse {
-  return db.transaction(() => {
-    const trade = findTrade(db, tradeNo)
-    if (!trade) return reply(404, '交易不存在')
-    if (trade.status === 'paid') return reply(409, '该交易已支付')
-    if (trade.status === 'declined') return reply(409, '该交易已关闭')
-    const now = Date.now()
-    payQueries(db).markPaid(tradeNo, now)
-    const paid: Trade = { ...trade, status: 'paid', finish_time: now }
-    handlers.get(trade.kind)?.(db, trade.ref_id, paid)
-    return reply(200, '支付成功', { trade_no: tradeNo, status: 'paid' })
-  })()
+  try {
+    return db.transaction(() => {
+      const trade = findTrade(db, tradeNo)
+      if (!trade) return reply(404, '交易不存在')
+      if (trade.status === 'paid') return reply(TRADE_REFUSED, '该交易已支付')
+      if (trade.status === 'declined') return reply(TRADE_REFUSED, '该交易已关闭')
+      const handler = handlers.get(trade.kind)
+      if (!handler) return reply(TRADE_REFUSED, '该交易无法入账')
+      const now = Date.now()
+      const q = payQueries(db)
+      q.markPaid(tradeNo, now)
+      q.declineOthers(trade, now)
+      const settled = handler(db, trade.ref_id, { ...trade, status: 'paid', finish_time: now })
+      if (settled !== true) throw new Refused(settled)
+      return reply(200, '支付成功', { trade_no: tradeNo, status: 'paid' })
+    })()
+  } catch (error) {
+    if (error instanceof Refused) return reply(TRADE_REFUSED, error.message)
+    throw error
+  }
 }
 
 export function declineTrade(db: Database, tradeNo: string): ApiResponse {
@@ -143,11 +183,17 @@ export function declineTrade(db: Database, tradeNo: string): ApiResponse {
     const trade = findTrade(db, tradeNo)
     if (!trade) return reply(404, '交易不存在')
     if (trade.status === 'paid') return reply(409, '该交易已支付')
-    if (trade.status === 'pending') {
-      payQueries(db).markDeclined(tradeNo, Date.now())
-    }
+    if (trade.status === 'pending') payQueries(db).markDeclined(tradeNo, Date.now())
     return reply(200, '已取消支付', { trade_no: tradeNo, status: 'declined' })
   })()
+}
+
+/**
+ * Declines every pending trade of a thing that has just closed (cancelled, expired,
+ * released): a payment still open at the provider can no longer land on it. Returns how many.
+ */
+export function declinePendingTrades(db: Database, kind: string, refId: number): number {
+  return payQueries(db).declineOf(kind, refId, Date.now())
 }
 
 function tradeNoOf(body: unknown): string {

@@ -1,5 +1,7 @@
 import type { Area } from '../../area.ts'
-import { accountMigrations, accountRoutes, seedAccounts } from './account.ts'
+import { accountRoutes } from './account.ts'
+import { accountMigrations } from './accountMigrations.ts'
+import { seedAccounts } from './accountSeed.ts'
 import { clientOrderRoutes } from './orders.ts'
 import { profileMigrations, profileRoutes } from './profile.ts'
 import { clientRoutes } from './routes.ts'

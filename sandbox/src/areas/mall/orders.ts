@@ -51,7 +51,10 @@ export function mallOrderView(row: MallOrderRow, fileUrl: (path: string) => stri
   }
 }
 
-/** The checkout confirmed the trade: a placed order waits for shipment; anything else is left alone. */
-export function settleMallOrder(db: Database, orderId: number, trade: Trade): void {
-  mallQueries(db).move('pay', orderId, trade.finish_time ?? Date.now())
+/** The checkout confirmed the trade: a placed order waits for shipment; any other is refused. */
+export function settleMallOrder(db: Database, orderId: number, trade: Trade): true | string {
+  if (mallQueries(db).move('pay', orderId, trade.finish_time ?? Date.now())) return true
+  return mallQueries(db).order(orderId)?.status === MALL_CANCELLED
+    ? '订单已取消，本次支付不会入账'
+    : '订单已支付或不存在'
 }

@@ -1,6 +1,6 @@
 import { endpoints, MALL_CANCELLED } from '@helan/contract'
 import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../../codes.ts'
-import { createTrade, registerPaidHandler } from '../../outside/pay.ts'
+import { createTrade, declinePendingTrades, registerPaidHandler } from '../../outside/pay.ts'
 import { MAX_LIMIT } from '../../paging.ts'
 import { fail, ok, route, type ApiRoute, type Call } from '../../route.ts'
 import { formatDateTime } from '../../time.ts'
@@ -119,8 +119,14 @@ export const mallRoutes: ApiRoute[] = [
   route(endpoints['/client/changeOrderStatus'], (call) => {
     const order = ownOrder(call, call.params.orderId)
     const cancel = call.params.status === MALL_CANCELLED
-    if (!mallQueries(call.server.db).move(cancel ? 'cancel' : 'receive', order.id, Date.now()))
-      fail(CODE_CONFLICT, cancel ? '该订单已无法取消' : '该订单尚未发货')
+    const { db } = call.server
+    const moved = db.transaction(() => {
+      if (!mallQueries(db).move(cancel ? 'cancel' : 'receive', order.id, Date.now())) return false
+      // a payment still open at the provider can no longer land on a cancelled order
+      if (cancel) declinePendingTrades(db, TRADE_MALL, order.id)
+      return true
+    })()
+    if (!moved) fail(CODE_CONFLICT, cancel ? '该订单已无法取消' : '该订单尚未发货')
     return ok('', cancel ? '订单已取消' : '已确认收货')
   }),
 ]

@@ -53,6 +53,22 @@ export interface OrderAdmin {
 
 const DEFAULT_PAY_SECONDS = 15 * 60
 
+/** Thrown to roll a move back. */
+class Undone extends Error {}
+
+/** Runs a back-office move in one transaction: when it answers false, nothing of it stays. */
+function allOrNothing(db: Database, move: () => boolean): boolean {
+  try {
+    return db.transaction(() => {
+      if (!move()) throw new Undone()
+      return true
+    })()
+  } catch (error) {
+    if (error instanceof Undone) return false
+    throw error
+  }
+}
+
 export function createOrderAdmin(db: Database): OrderAdmin {
   const flows = () => orderFlowQueries(db)
   return {
@@ -116,7 +132,7 @@ export function createOrderAdmin(db: Database): OrderAdmin {
       })()
     },
     setPayDeadline: (orderId, seconds) => flows().setPayDeadline(orderId, Date.now() + seconds * 1000),
-    advance: (orderId, stage) => advanceTo(db, orderId, stage),
+    advance: (orderId, stage) => allOrNothing(db, () => advanceTo(db, orderId, stage)),
     reportPosition(orderId, longitude, latitude) {
       const order = flows().byId(orderId)
       if (!order?.artificer_id) return false
@@ -128,11 +144,12 @@ export function createOrderAdmin(db: Database): OrderAdmin {
       if (!order) return false
       const now = Date.now()
       if (!grant) return flows().refuseRefund(orderId, reason || '不符合退款条件', now)
-      return db.transaction(() => {
-        if (!flows().grantRefund(orderId, yuan(fen(order.pay_price) + fen(order.overtime_price))))
-          return false
-        return moveOrder(db, orderId, 'refund', 'server', now)
-      })()
+      return allOrNothing(
+        db,
+        () =>
+          flows().grantRefund(orderId, yuan(fen(order.pay_price) + fen(order.overtime_price))) &&
+          moveOrder(db, orderId, 'refund', 'server', now),
+      )
     },
     expireNow: () => expireDue(db),
     order(orderId) {

@@ -12,14 +12,17 @@ import {
 } from '@helan/contract'
 import type { Database } from 'better-sqlite3'
 import { metresBetween } from '../../outside/gazetteer.ts'
-import { declineTrade, registerPaidHandler, type Trade } from '../../outside/pay.ts'
+import { declinePendingTrades, registerPaidHandler, type Trade } from '../../outside/pay.ts'
 import { formatDateTime } from '../../time.ts'
 import { slotQueries } from '../artificer/slots.ts'
+import { creditTip } from '../client/ledger.ts'
+import { profileQueries } from '../client/profile.ts'
 import { fen, yuan } from '../order/money.ts'
 import { couponQueries } from '../orderMember/coupons.ts'
 import { orderableProjectQueries } from '../project/orderable.ts'
 import { pmQueries } from '../pm/queries.ts'
 import { moveOrder, ORDER_REFUNDED, stageEdge, type Actor } from '../orderState.ts'
+import { grantPackage, MONTH_PACKAGE } from '../vip/membership.ts'
 import { orderFlowQueries, type FlowOrderRow } from './queries.ts'
 
 /** Trade kinds of the checkout that this area settles. */
@@ -67,7 +70,7 @@ function closeUnpaid(
     couponQueries(db).giveBackOfOrder(id)
     slotQueries(db).releaseOfOrder(id)
     // a payment still open at the provider can no longer land on a closed order
-    for (const tradeNo of orderFlowQueries(db).pendingTrades(TRADE_ORDER, id)) declineTrade(db, tradeNo)
+    declinePendingTrades(db, TRADE_ORDER, id)
     return true
   })()
 }
@@ -130,24 +133,56 @@ export function advanceTo(db: Database, id: number, stage: Stage, now = Date.now
 
 // ---------------------------------------------------------------- what the checkout settles
 
-function settleOrder(db: Database, id: number, trade: Trade) {
-  // An order that expired or was cancelled meanwhile stays closed: the trade is the
-  // provider's to return.
-  if (moveOrder(db, id, 'pay', 'checkout', trade.finish_time ?? Date.now()))
-    orderFlowQueries(db).setPayType(id, trade.provider)
+/** The technician's acceptance mode "自动": a paid order is accepted at once. */
+const AUTO_ACCEPT = 2
+
+/** Why a paid trade cannot settle an order that is no longer waiting for payment. */
+const CLOSED_REFUSALS: Readonly<Record<number, string>> = {
+  [ORDER_IN_PROGRESS]: '订单已支付，本次支付不会入账',
+  [ORDER_CANCELLED]: '订单已取消，本次支付不会入账',
+}
+const ORDER_CLOSED = '订单已关闭，本次支付不会入账'
+
+function settleOrder(db: Database, id: number, trade: Trade): true | string {
+  const order = orderFlowQueries(db).byId(id)
+  if (!order) return ORDER_CLOSED
+  if (order.status !== ORDER_UNPAID) return CLOSED_REFUSALS[order.status] ?? ORDER_CLOSED
+  const now = trade.finish_time ?? Date.now()
+  // the deadline holds whether or not a read has expired the order yet
+  if (order.pay_deadline > 0 && now > order.pay_deadline) return '订单已超过支付时限，本次支付不会入账'
+  if (!moveOrder(db, id, 'pay', 'checkout', now)) return ORDER_CLOSED
+  orderFlowQueries(db).setPayType(id, trade.provider)
+  // a monthly card bought with the order starts with its payment
+  if (order.open_vip) grantPackage(db, order.member_id, MONTH_PACKAGE, now)
+  if (order.artificer_id && profileQueries(db).profile(order.artificer_id).auto_order === AUTO_ACCEPT)
+    moveOrder(db, id, 'accept', 'server', now)
+  return true
 }
 
-function settleOvertime(db: Database, id: number, trade: Trade) {
+function settleOvertime(db: Database, id: number, trade: Trade): true | string {
   const q = orderFlowQueries(db)
   const purchase = q.overtime(id)
-  if (!purchase || !q.overtimePaid(id, trade.finish_time ?? Date.now())) return
+  if (!purchase || purchase.status !== 'pending') return '加时订单不存在'
   const order = q.byId(purchase.order_id)
-  if (!order) return
+  // an extension is time added to a service still running, and one per order
+  if (!order || order.status !== ORDER_IN_PROGRESS || order.artificer_status !== STAGE_SERVING)
+    return '服务已结束，本次加时不会入账'
+  if (order.refund_status === 1) return '订单退款处理中，本次加时不会入账'
+  if (order.overtime_pay_status !== 0) return '本单已加时，本次支付不会入账'
+  if (!q.overtimePaid(id, trade.finish_time ?? Date.now())) return '加时订单不存在'
   q.addOvertime(order.id, purchase.minutes, yuan(fen(order.overtime_price) + fen(purchase.total)))
+  for (const other of q.pendingOvertimes(order.id)) declinePendingTrades(db, TRADE_OVERTIME, other)
+  return true
 }
 
-function settleGift(db: Database, id: number, trade: Trade) {
-  orderFlowQueries(db).giftPaid(id, trade.finish_time ?? Date.now())
+function settleGift(db: Database, id: number, trade: Trade): true | string {
+  const q = orderFlowQueries(db)
+  const tip = q.giftOrder(id)
+  if (!tip || tip.status !== 'pending') return '打赏已取消，本次支付不会入账'
+  const now = trade.finish_time ?? Date.now()
+  if (!q.giftPaid(id, now)) return '打赏已取消，本次支付不会入账'
+  creditTip(db, tip.artificer_id, tip.pay_price, tip.id, now)
+  return true
 }
 
 registerPaidHandler(TRADE_ORDER, settleOrder)

@@ -1,6 +1,6 @@
 import { endpoints, ORDER_DONE, ORDER_IN_PROGRESS, ORDER_TO_RATE } from '@helan/contract'
 import { CODE_CONFLICT, CODE_NOT_FOUND } from '../../codes.ts'
-import { createTrade, declineTrade } from '../../outside/pay.ts'
+import { createTrade, declinePendingTrades } from '../../outside/pay.ts'
 import { fail, ok, route, type ApiRoute } from '../../route.ts'
 import { fen, yuan } from '../order/money.ts'
 import { TRADE_GIFT } from './flow.ts'
@@ -70,8 +70,7 @@ export const giftRoutes: ApiRoute[] = [
     if (!tip || tip.member_id !== member.id) fail(CODE_NOT_FOUND, '打赏订单不存在')
     if (tip.status === 'paid') fail(CODE_CONFLICT, '该打赏已支付')
     db.transaction(() => {
-      q.giftCancel(tip.id, member.id)
-      for (const tradeNo of q.pendingTrades(TRADE_GIFT, tip.id)) declineTrade(db, tradeNo)
+      if (q.giftCancel(tip.id, member.id)) declinePendingTrades(db, TRADE_GIFT, tip.id)
     })()
     return ok('', '已取消')
   }),

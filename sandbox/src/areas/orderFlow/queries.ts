@@ -221,8 +221,8 @@ export const orderFlowQueries = defineQueries((db) => {
   const giftCancel = db.prepare<[number, number]>(
     "UPDATE gift_order SET status = 'cancelled' WHERE id = ? AND member_id = ? AND status = 'pending'",
   )
-  const pendingTrades = db.prepare<[string, number], { trade_no: string }>(
-    "SELECT trade_no FROM trade WHERE kind = ? AND ref_id = ? AND status = 'pending'",
+  const pendingOvertimes = db.prepare<[number], { id: number }>(
+    "SELECT id FROM order_overtime WHERE order_id = ? AND status = 'pending'",
   )
 
   const firstProject = db.prepare<[number], { project_id: number }>(
@@ -354,6 +354,7 @@ export const orderFlowQueries = defineQueries((db) => {
     giftOrder: (id: number) => giftOrder.get(id),
     giftPaid: (id: number, now: number) => giftPaid.run(now, id).changes === 1,
     giftCancel: (id: number, memberId: number) => giftCancel.run(id, memberId).changes === 1,
-    pendingTrades: (kind: string, refId: number) => pendingTrades.all(kind, refId).map((r) => r.trade_no),
+    /** Extensions of an order bought and not paid. */
+    pendingOvertimes: (orderId: number) => pendingOvertimes.all(orderId).map((r) => r.id),
   }
 })

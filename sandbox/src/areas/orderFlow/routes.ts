@@ -41,6 +41,7 @@ import {
 import { creditCommission } from '../client/workbenchQueries.ts'
 
 export const ORDER_MISSING = '订单不存在'
+const REFUND_PENDING = '订单退款处理中，请等待平台审核'
 
 /**
  * The caller's own order, after overdue unpaid orders were closed. Another member's id
@@ -168,6 +169,7 @@ export const orderFlowRoutes: ApiRoute[] = [
     const order = ownOrder(call, call.params.id)
     requireStatus(order, [ORDER_IN_PROGRESS])
     if (order.artificer_status !== STAGE_SERVING) fail(CODE_CONFLICT, '服务尚未开始，不能结束服务')
+    if (order.refund_status === 1) fail(CODE_CONFLICT, REFUND_PENDING)
     const db = call.server.db
     const finished = db.transaction(() => {
       if (!moveOrder(db, order.id, 'finish', 'member')) return false

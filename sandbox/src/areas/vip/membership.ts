@@ -39,18 +39,37 @@ export function membershipOf(db: Database, memberId: number, now = Date.now()): 
 /** Grade text of a package: "月卡" → "月卡会员". */
 export const gradeOf = (packageTitle: string) => `${packageTitle}会员`
 
+/** The package a monthly card bought with an order is. */
+export const MONTH_PACKAGE = 'month'
+
 /**
- * The checkout confirmed a purchase: the package's days run on from the end of the
- * membership still running, else from today, to the end of a China-time day.
+ * Grants a package's membership: its days run on from the end of the membership still
+ * running, else from now, to the end of a China-time day. False for an unknown package.
  */
-export function settleVipOrder(db: Database, orderId: number, trade: Trade): void {
+export function grantPackage(db: Database, memberId: number, key: string, now: number): boolean {
+  const chosen = vipQueries(db)
+    .packages()
+    .find((p) => p.key === key)
+  if (!chosen) return false
+  grantDays(db, memberId, chosen.title, chosen.days, now)
+  return true
+}
+
+function grantDays(db: Database, memberId: number, title: string, days: number, now: number): void {
+  const q = vipQueries(db)
+  const from = Math.max(now, membershipOf(db, memberId, now).expireAt)
+  const expireAt = endOfChinaDay(from + days * DAY_MS)
+  q.putMembership(memberId, gradeOf(title), expireAt, now)
+  // Member prices elsewhere (booking, project and technician detail) read the member's own expiry.
+  q.carryExpiry(memberId, expireAt)
+}
+
+/** The checkout confirmed a purchase of a package: its membership is granted once. */
+export function settleVipOrder(db: Database, orderId: number, trade: Trade): true | string {
   const q = vipQueries(db)
   const now = trade.finish_time ?? Date.now()
   const order = q.order(orderId)
-  if (!order || !q.markPaid(order.id, now)) return
-  const from = Math.max(now, membershipOf(db, order.member_id, now).expireAt)
-  const expireAt = endOfChinaDay(from + order.days * DAY_MS)
-  q.putMembership(order.member_id, gradeOf(order.title), expireAt, now)
-  // Member prices elsewhere (booking, project and technician detail) read the member's own expiry.
-  q.carryExpiry(order.member_id, expireAt)
+  if (!order || !q.markPaid(order.id, now)) return '会员订单已支付或不存在'
+  grantDays(db, order.member_id, order.title, order.days, now)
+  return true
 }
