@@ -12,6 +12,7 @@ import { uploadQueries } from '../upload/queries.ts'
 import { membershipOf } from '../vip/membership.ts'
 import { accountQueries } from './account.ts'
 import { bearerToken, tokenDigest } from './auth.ts'
+import { checkNickname } from './nickname.ts'
 import { memberQueries } from './queries.ts'
 import { checkMobile, checkPassword, sendCode } from './routes.ts'
 
@@ -34,9 +35,6 @@ export const CANCEL_TIP =
   '注销前请确认没有待支付或进行中的订单。账户一经注销无法恢复，技师账户请联系客服办理注销。'
 export const OPEN_ORDERS_HOLD = '您有待支付或进行中的订单，暂时无法注销账户'
 export const TECHNICIAN_HOLD = '技师账户请联系客服办理注销'
-
-/** Control characters and the line and paragraph separators have no place in a nickname. */
-const CONTROL = /[\p{Cc}\u2028\u2029]/u
 
 /** `change-new` codes are bound to the number they were sent to; `change-old` to the current one. */
 function codeMatches(db: Database, mobile: string, purpose: SmsPurpose, code: string) {
@@ -84,8 +82,7 @@ export const accountRoutes: ApiRoute[] = [
       change.face = face
     }
     if (name) {
-      if (CONTROL.test(name)) fail(CODE_BAD_REQUEST, '昵称不能包含特殊字符')
-      change.name = name
+      change.name = checkNickname(name)
     }
     if (gender !== '') change.gender = gender
     if (!Object.keys(change).length) fail(CODE_BAD_REQUEST, '没有需要保存的修改')

@@ -7,6 +7,7 @@ import { deliverSmsCode, type SmsPurpose } from '../../outside/sms.ts'
 import { fail, ok, route, type ApiRoute } from '../../route.ts'
 import { hashPassword, issueToken, revokeMemberTokens, verifyPassword } from './auth.ts'
 import { gatedCheck, HOUR_MS, limitQueries, SMS_PER_MOBILE_PER_HOUR } from './limits.ts'
+import { checkNickname } from './nickname.ts'
 import { memberQueries } from './queries.ts'
 
 const MOBILE = /^1\d{10}$/
@@ -154,7 +155,7 @@ export const memberRoutes: ApiRoute[] = [
     const mobile = checkMobile(call.params.mobile)
     const code = checkCode(call.params.code)
     const password = checkNewPassword(call.params.password)
-    const name = call.params.name || `禾岚用户${mobile.slice(-4)}`
+    const name = call.params.name ? checkNickname(call.params.name) : `禾岚用户${mobile.slice(-4)}`
     const system = (call.params.system || call.system).slice(0, 20)
     if (q.idByMobile(mobile)) fail(CODE_CONFLICT, '该手机号已注册，请直接登录')
     const limits = limitQueries(db)
