@@ -342,7 +342,7 @@ export const endpoints = {
       mobile,
       code: smsCode,
       password,
-      name: param.optional(param.text({ label: '昵称', max: 20 })),
+      name: param.optional(param.name({ label: '昵称', max: 20 })),
       system: device('system'),
     }),
     ignored(),
@@ -360,7 +360,7 @@ export const endpoints = {
     // "" leaves a field as it is
     params({
       face: free('头像', 500),
-      name: free('昵称', 20),
+      name: param.name({ label: '昵称', max: 20 }),
       gender: param.oneOf(['', 1, 2], { label: '性别' }),
     }),
     ignored(),

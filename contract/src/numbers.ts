@@ -7,12 +7,18 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** A number out of a number or a numeric text; never throws, never calls into the value. */
+/**
+ * Decimal notation only: a sign, digits with an optional fraction, an optional exponent.
+ * `Number` alone would also read "0x20", "0b11", "0o7" and "Infinity".
+ */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
+
+/** A number out of a number or a decimal text; never throws, never calls into the value. */
 export function toFiniteNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
   if (typeof value !== 'string' || value.length > MAX_NUMERIC_TEXT) return undefined
   const trimmed = value.trim()
-  if (trimmed === '') return undefined
+  if (!DECIMAL.test(trimmed)) return undefined
   const n = Number(trimmed)
   return Number.isFinite(n) ? n : undefined
 }

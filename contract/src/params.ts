@@ -10,6 +10,34 @@ import { toFiniteNumber } from './numbers.ts'
 const MAX_TEXT_DEFAULT = 2000
 const BOOL_TEXTS = new Set(['true', 'false', '1', '0'])
 
+/** A lone surrogate half: text that is not well-formed (and would be stored as "\uFFFD"). */
+const LONE_SURROGATE = /\p{Cs}/u
+/**
+ * What no one sees or what turns text around: control and format characters (zero-width
+ * spaces and joiners, direction marks, overrides and isolates, the byte-order mark), line
+ * and paragraph separators, the letters that draw as blanks, and the replacement character
+ * that malformed bytes leave. Joiners and tags inside an emoji are part of it and allowed.
+ */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800\uFFFD]/u
+const EMOJI = /\p{Extended_Pictographic}/u
+const EMOJI_PARTS = /[\u200D\u{E0020}-\u{E007F}]/gu
+
+let segmenter: Intl.Segmenter | undefined
+/** The characters of a text as a person counts them (grapheme clusters). */
+export function graphemes(text: string): string[] {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+  return Array.from(segmenter.segment(text), (s) => s.segment)
+}
+
+/** Whether a text holds a hidden or direction-changing character outside an emoji. */
+export function hasHiddenCharacter(text: string): boolean {
+  if (!HIDDEN.test(text)) return false
+  return graphemes(text).some((g) => HIDDEN.test(EMOJI.test(g) ? g.replace(EMOJI_PARTS, '') : g))
+}
+
+/** Code units a person's character may take at most (an emoji sequence of a family, a flag). */
+const UNITS_PER_CHARACTER = 12
+
 interface ParamOptions {
   /** The field's name as the member knows it, for messages. */
   label: string
@@ -32,6 +60,20 @@ export const param = {
       v.transform((x) => String(x).trim()),
       v.minLength(min, missing),
       v.maxLength(max, `${label}不能超过${max}个字`),
+    ),
+
+  /**
+   * A name that other people see: well-formed, without hidden or direction-changing
+   * characters, at most `max` characters as a person counts them ("" allowed).
+   */
+  name: ({ label, max }: ParamOptions & { max: number }) =>
+    v.pipe(
+      v.union([v.string(), v.number()], `${label}格式不正确`),
+      v.transform((x) => String(x).trim()),
+      v.maxLength(max * UNITS_PER_CHARACTER, `${label}不能超过${max}个字`),
+      v.check((x) => !LONE_SURROGATE.test(x), `${label}格式不正确`),
+      v.check((x) => !hasHiddenCharacter(x), `${label}不能包含特殊字符`),
+      v.check((x) => graphemes(x).length <= max, `${label}不能超过${max}个字`),
     ),
 
   /** A finite number within `min`..`max`. */

@@ -1,5 +1,6 @@
 import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
+import { toApiResponse } from '../src/api.ts'
 import { endpoints } from '../src/endpoints.ts'
 
 const prePay = {
@@ -50,6 +51,30 @@ describe('parameter schemas', () => {
     ['a text over its length', { remark: '长'.repeat(501) }, '备注不能超过500个字'],
   ])('refuses %s with a message for the member', (_label, change, message) => {
     expect(firstIssue(order, { ...prePay, ...change })).toBe(message)
+  })
+
+  it.each([
+    ['0x20', undefined],
+    ['0X1f', undefined],
+    ['0b11', undefined],
+    ['0o7', undefined],
+    ['Infinity', undefined],
+    ['1_000', undefined],
+    ['', undefined],
+    [' 2 ', 2],
+    ['30.00', 30],
+    ['.5', 0.5],
+    ['007', 7],
+    ['1e2', 100],
+  ])('reads the numeric text %j as %j', (text, expected) => {
+    const result = v.safeParse(order, { ...prePay, traffic_price: text })
+    expect(result.success ? result.output.traffic_price : undefined).toBe(expected)
+  })
+
+  it('reads no hexadecimal count, amount or id anywhere', () => {
+    expect(firstIssue(order, { ...prePay, number: '0x2' })).toBe('服务数量格式不正确')
+    expect(firstIssue(order, { ...prePay, artificerId: '0x5' })).toBe('技师格式不正确')
+    expect(toApiResponse({ code: '0xc8', message: '', data: null }).code).not.toBe(200)
   })
 
   it('refuses a 47,000-character numeric text at once', () => {

@@ -115,6 +115,33 @@ describe('saving the profile', () => {
     expect(await me(token)).toEqual(before)
   })
 
+  it('takes a nickname a person can read as the service cannot, counted as a person counts', async () => {
+    const { token } = await newMember()
+    const rename = (name: string) => sb.post('/member/update', { face: '', name, gender: '' }, token)
+    const refused: [name: string, message: string][] = [
+      ['禾岚客服', '该昵称不可使用'],
+      ['客服', '该昵称不可使用'],
+      ['客 服', '该昵称不可使用'],
+      ['ｼｽﾃﾑ系统通知', '该昵称不可使用'],
+      ['禾岚-客服-小王', '该昵称不可使用'],
+      ['abc\u202Edcba', '昵称不能包含特殊字符'],
+      ['a\u2067b\u2069', '昵称不能包含特殊字符'],
+      ['\u200B\u200B\u200B', '昵称不能包含特殊字符'],
+      ['\u3164', '昵称不能包含特殊字符'],
+      ['小\u200D王', '昵称不能包含特殊字符'],
+      ['a\uD800b', '昵称格式不正确'],
+      ['😀'.repeat(21), '昵称不能超过20个字'],
+    ]
+    for (const [name, message] of refused)
+      expect(await rename(name), name).toMatchObject({ code: 400, message })
+
+    const taken = ['😀'.repeat(20), '👨‍👩‍👧‍👦'.repeat(20), '🇨🇳小王', 'é'.normalize('NFD').repeat(20)]
+    for (const name of taken) {
+      expect((await rename(name)).code, name).toBe(200)
+      expect((await me(token)).name).toBe(name)
+    }
+  })
+
   it("refuses another member's upload as the avatar", async () => {
     const owner = await newMember()
     const other = await newMember()

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
-import { freshSandbox, PASSWORD, type TestSandbox } from './helpers.ts'
+import { freshSandbox, PASSWORD, seal, type TestSandbox } from './helpers.ts'
 
 let sb: TestSandbox
 beforeAll(async () => {
@@ -21,6 +22,43 @@ function codeFromLog(mobile: string, purpose: string): string {
   const last = mine[mine.length - 1]
   expect(Number.isNaN(Date.parse(last.time))).toBe(false)
   return last.code
+}
+
+// loopback addresses other than the one fetch sends from
+const OTHER_ADDRESS = '127.0.0.2'
+const THIRD_ADDRESS = '127.0.0.3'
+
+/** A POST sent from another local address, as from another phone. */
+function postFrom(
+  address: string,
+  to: TestSandbox,
+  path: string,
+  params: Record<string, unknown>,
+): Promise<{ code: number; message: string }> {
+  const url = new URL(to.url + '/api' + path)
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: address,
+        headers: {
+          'Content-Type': 'application/json',
+          system: 'android',
+          Authorization: 'bearer ',
+          signData: seal(params),
+        },
+      },
+      (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (body += chunk))
+        res.on('end', () => resolve(JSON.parse(body)))
+      },
+    )
+    req.on('error', reject)
+    req.end(JSON.stringify({ data: 'encodeData' }))
+  })
 }
 
 const ageCodes = (mobile: string, ms: number) =>
@@ -230,43 +268,108 @@ describe('password guessing', () => {
       device_id: 'd',
     })
 
-  it('turns a mobile away after five wrong passwords, the right one too, until ten minutes have passed', async () => {
+  it('turns a mobile away from one address after five wrong passwords, the right one too, for ten minutes', async () => {
     for (let i = 0; i < 5; i++) expect((await tryLogin(MEMBER_MOBILE, `wrong-${i}`)).code).toBe(400)
     const locked = { code: 429, message: '尝试次数过多，请10分钟后再试', data: '' }
     expect(await tryLogin(MEMBER_MOBILE, 'wrong-5')).toEqual(locked)
     expect(await tryLogin(MEMBER_MOBILE, PASSWORD)).toEqual(locked)
-    // another mobile from the same phone still logs in
+    // another mobile from the same address, and the same mobile from another address, still log in
     expect((await tryLogin(TECHNICIAN_MOBILE, PASSWORD)).code).toBe(200)
+    expect(
+      (await postFrom(OTHER_ADDRESS, guarded, '/member/login', { mobile: MEMBER_MOBILE, password: PASSWORD }))
+        .code,
+    ).toBe(200)
 
     guarded.db.prepare('UPDATE login_failure SET at = at - 600000').run()
     expect((await tryLogin(MEMBER_MOBILE, PASSWORD)).code).toBe(200)
-    // a success wipes the mobile's count
+    // a success wipes the count
     for (let i = 0; i < 4; i++) await tryLogin(MEMBER_MOBILE, 'wrong')
+    expect((await tryLogin(MEMBER_MOBILE, PASSWORD)).code).toBe(200)
+    expect((await tryLogin(MEMBER_MOBILE, 'wrong')).code).toBe(400)
+  })
+
+  it('counts guesses sent all at once, and never turns away right ones sent all at once', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => tryLogin('13600000001', `guess-${i}`)),
+    )
+    expect(guesses.filter((r) => r.code === 400)).toHaveLength(5)
+    expect(guesses.filter((r) => r.code === 429)).toHaveLength(35)
+
+    const rights = await Promise.all(Array.from({ length: 40 }, () => tryLogin(TECHNICIAN_MOBILE, PASSWORD)))
+    expect(rights.map((r) => r.code)).toEqual(rights.map(() => 200))
+  })
+
+  it('locks none of many mobiles that one address guessed at', async () => {
+    for (let i = 0; i < 25; i++) await tryLogin(`1350000${String(i).padStart(4, '0')}`, 'x')
     expect((await tryLogin(MEMBER_MOBILE, PASSWORD)).code).toBe(200)
   })
 
-  it('counts guesses sent all at once', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => tryLogin('13600000001', `guess-${i}`)),
-    )
-    expect(replies.filter((r) => r.code === 400)).toHaveLength(5)
-    expect(replies.filter((r) => r.code === 429)).toHaveLength(35)
+  it('lets the owner back in after a password reset by SMS', async () => {
+    const m = '13711112222'
+    expect((await guarded.post('/member/sendCode', { mobile: m })).code).toBe(200)
+    const register = { mobile: m, code: guarded.admin.lastSmsCode(m), password: 'first-pw' }
+    expect((await guarded.post('/member/register', register)).code).toBe(200)
+    for (let i = 0; i < 5; i++) await tryLogin(m, `wrong-${i}`)
+    expect((await tryLogin(m, 'first-pw')).code).toBe(429)
+
+    expect((await guarded.post('/member/sendCodeForget', { mobile: m })).code).toBe(200)
+    const reset = { mobile: m, code: guarded.admin.lastSmsCode(m, 'forget'), password: 'second-pw' }
+    expect((await guarded.post('/member/forget', reset)).code).toBe(200)
+    expect((await tryLogin(m, 'second-pw')).code).toBe(200)
+  })
+})
+
+describe('code and registration floods', () => {
+  let own: TestSandbox
+  beforeAll(async () => {
+    own = await freshSandbox()
+  })
+  afterAll(() => own.stop())
+
+  const mobileOf = (i: number) => `1340000${String(i).padStart(4, '0')}`
+  const calm = { code: 429, message: '发送过于频繁，请稍后再试' }
+
+  it('sends a number a few codes an hour, over all purposes', async () => {
+    const m = mobileOf(9000)
+    for (let i = 0; i < 5; i++) {
+      expect((await own.post('/member/sendCode', { mobile: m })).code).toBe(200)
+      own.db.prepare('UPDATE sms_code SET created_at = created_at - 61000 WHERE mobile = ?').run(m)
+    }
+    expect(await own.post('/member/sendCode', { mobile: m })).toMatchObject(calm)
+    own.db.prepare('UPDATE sms_code SET created_at = created_at - 3600000 WHERE mobile = ?').run(m)
+    expect((await own.post('/member/sendCode', { mobile: m })).code).toBe(200)
   })
 
-  it('turns an address away after twenty failures over any mobiles, and a new data folder forgets it', async () => {
-    const own = await freshSandbox()
-    try {
-      for (let i = 0; i < 20; i++)
-        await own.post('/member/login', { mobile: `1350000${String(i).padStart(4, '0')}`, password: 'x' })
-      expect((await own.post('/member/login', { mobile: MEMBER_MOBILE, password: PASSWORD })).code).toBe(429)
-    } finally {
-      await own.stop()
+  it('sends one address at most 30 codes a minute and 100 an hour; another address is not held up', async () => {
+    const sendFrom = (address: string, i: number) =>
+      postFrom(address, own, '/member/sendCode', { mobile: mobileOf(i) })
+    const age = (ms: number) => own.db.prepare('UPDATE address_event SET at = at - ?').run(ms)
+    own.db.prepare('DELETE FROM address_event').run()
+    let next = 0
+    const burst = async (address: string, n: number) => {
+      const codes = []
+      for (let i = 0; i < n; i++) codes.push((await sendFrom(address, next++)).code)
+      return codes
     }
-    const fresh = await freshSandbox()
-    try {
-      expect(await fresh.login(MEMBER_MOBILE)).toMatch(/^[0-9a-f]{64}$/)
-    } finally {
-      await fresh.stop()
+    expect(await burst(OTHER_ADDRESS, 31)).toEqual([...Array(30).fill(200), 429])
+    expect(await sendFrom(THIRD_ADDRESS, next++)).toMatchObject({ code: 200 })
+    age(61_000)
+    expect(await burst(OTHER_ADDRESS, 30)).toEqual(Array(30).fill(200))
+    age(61_000)
+    expect(await burst(OTHER_ADDRESS, 30)).toEqual(Array(30).fill(200))
+    age(61_000)
+    expect(await burst(OTHER_ADDRESS, 11)).toEqual([...Array(10).fill(200), 429])
+  })
+
+  it('registers at most 20 accounts an hour from one address', async () => {
+    own.db.prepare('DELETE FROM address_event').run()
+    const codes = []
+    for (let i = 0; i < 21; i++) {
+      const mobile = mobileOf(5000 + i)
+      await postFrom(THIRD_ADDRESS, own, '/member/sendCode', { mobile })
+      const params = { mobile, code: own.admin.lastSmsCode(mobile), password: 'flood-pw-1' }
+      codes.push((await postFrom(THIRD_ADDRESS, own, '/member/register', params)).code)
     }
+    expect(codes).toEqual([...Array(20).fill(200), 429])
   })
 })

@@ -73,8 +73,12 @@ describe('a conversation between an order’s two parties', () => {
   })
 
   it('carries messages both ways; a poll brings only the other side’s, once', async () => {
+    // a message in another conversation moves no mark of this one
+    await send((await newMember()).token, { msg: '别处的消息' })
     const mine = await list(member, { member_id: technicianId, last_pm_id: 0 })
     const theirs = await list(technician, { member_id: memberId, last_pm_id: 0 })
+    expect(mine.newToPmId).toBe(mine.list.at(-1)!.msg.id)
+    expect(theirs.newToPmId).toBe(mine.newToPmId)
     expect(theirs.toMemberInfo.name).toBe('禾岚会员')
 
     const sent = await send(member, { member_id: technicianId, msg: '<img src=x onerror=alert(1)>到了吗' })
@@ -103,11 +107,16 @@ describe('a conversation between an order’s two parties', () => {
 })
 
 describe('customer service', () => {
-  it('starts empty with a mark to poll from, and answers every message automatically', async () => {
+  it('starts empty, marked 0, and answers every message automatically', async () => {
     const { id, token } = await newMember()
     const first = await list(token, { last_pm_id: 0 })
-    expect(first).toMatchObject({ list: [], lastPmid: 0, myuid: id, toMemberInfo: { name: SERVICE_NAME } })
-    expect(first.newToPmId).toBeGreaterThan(0)
+    expect(first).toMatchObject({
+      list: [],
+      lastPmid: 0,
+      newToPmId: 0,
+      myuid: id,
+      toMemberInfo: { name: SERVICE_NAME },
+    })
 
     const sent = await send(token, { msg: '我想改预约时间' })
     const polled = await getNew(token, { new_pm_id: first.newToPmId })

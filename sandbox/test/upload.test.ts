@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAILY_UPLOAD_BYTES, DAILY_UPLOAD_FILES, imageType } from '../src/areas/upload/routes.ts'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
@@ -149,6 +150,43 @@ describe('daily upload quota', () => {
     if (code === 429) expect(reply.message).toBe('今日上传已达上限，请明天再试')
     // the other member's day is their own
     expect((await upload(PNG, 'a.png', 'image/png')).code).toBe(200)
+  })
+
+  /** The reply to an upload that declares `declared` bytes and sends only its first part header. */
+  function replyBeforeBody(declared: number, auth: string): Promise<{ code: number; message: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request(sb.url + '/api/member/upload', {
+        method: 'POST',
+        headers: {
+          Authorization: `bearer ${auth}`,
+          system: 'android',
+          signData: '',
+          'Content-Type': 'multipart/form-data; boundary=b0undary',
+          'Content-Length': String(declared),
+        },
+      })
+      const timer = setTimeout(
+        () => (req.destroy(), reject(new Error('the server waited for the body'))),
+        3000,
+      )
+      req.on('response', (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (body += chunk))
+        res.on('end', () => (clearTimeout(timer), req.destroy(), resolve(JSON.parse(body))))
+      })
+      req.on('error', () => {})
+      req.write('--b0undary\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n')
+    })
+  }
+
+  it.each([
+    ['a declared size over the limit', 0, 6 * 1024 * 1024, 413],
+    ['a declared size past what is left of the quota', DAILY_UPLOAD_BYTES - 512 * 1024, 1024 * 1024, 429],
+  ])('refuses %s before the body arrives', async (_name, used, declared, code) => {
+    clear()
+    if (used) stored(1, used, today())
+    expect((await replyBeforeBody(declared, technician)).code).toBe(code)
   })
 })
 

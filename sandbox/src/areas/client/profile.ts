@@ -1,11 +1,12 @@
-import { endpoints } from '@helan/contract'
+import { ARTIFICER_SERVING, endpoints } from '@helan/contract'
 import type { Database } from 'better-sqlite3'
 import type { Migration } from '../../area.ts'
-import { CODE_BAD_REQUEST, CODE_NOT_FOUND } from '../../codes.ts'
+import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND } from '../../codes.ts'
 import { defineQueries } from '../../queries.ts'
 import { fail, ok, route, type ApiRoute, type Call } from '../../route.ts'
 import { uploadQueries } from '../upload/queries.ts'
 import { ownArtificerOfMember } from './own.ts'
+import { workbenchQueries } from './workbenchQueries.ts'
 
 export const profileMigrations: Migration[] = [
   {
@@ -26,8 +27,6 @@ CREATE TABLE artificer_profile (
 const CERTIFICATE_REVIEW = 1
 const CERTIFICATE_TITLES: Record<number, string> = { 1: '审核中', 2: '已通过' }
 const MAX_ALBUM = 9
-/** The technician's own service states: 2 (serving an order) is the server's to set. */
-const ARTIFICER_SERVING = 2
 
 export interface ArtificerProfile {
   alipay_account: string
@@ -151,8 +150,16 @@ export const profileRoutes: ApiRoute[] = [
     const db = call.server.db
     const p = call.params
     const face = p.face.trim() ? ownUpload(db, p.face, member.id) : ''
+    // serving (an accepted order not yet ended) is the server's to set and to end
+    const q = profileQueries(db)
+    if (
+      p.status !== ARTIFICER_SERVING &&
+      p.status !== q.status(artificerId) &&
+      workbenchQueries(db).serving(artificerId)
+    )
+      fail(CODE_CONFLICT, '服务中，无法修改服务状态')
     db.transaction(() =>
-      profileQueries(db).update(artificerId, {
+      q.update(artificerId, {
         face,
         gender: p.gender,
         alipay: p.alipay.trim(),

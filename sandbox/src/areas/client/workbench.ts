@@ -1,4 +1,4 @@
-import { endpoints, type Technician } from '@helan/contract'
+import { ARTIFICER_SERVING, endpoints, type Technician } from '@helan/contract'
 import { CODE_FORBIDDEN, CODE_NOT_FOUND } from '../../codes.ts'
 import { fail, ok, route, type ApiRoute } from '../../route.ts'
 import { pmQueries } from '../pm/queries.ts'
@@ -19,6 +19,7 @@ export const workbenchRoutes: ApiRoute[] = [
     const q = workbenchQueries(call.server.db)
     const a = q.technician(id) ?? fail(CODE_NOT_FOUND, '技师不存在')
     const current = q.current(id)
+    const status = q.serving(id) ? ARTIFICER_SERVING : a.status
     const profile = profileQueries(call.server.db).profile(id)
     const me: Technician = {
       id: a.id,
@@ -43,8 +44,8 @@ export const workbenchRoutes: ApiRoute[] = [
       gender: a.gender,
       alipay_account: profile.alipay_account,
       alipay_tip: '',
-      status: a.status,
-      status_title: STATUS_TITLES[a.status] ?? '',
+      status,
+      status_title: STATUS_TITLES[status] ?? '',
       auto_order: profile.auto_order,
     }
     return ok(me, '获取成功')

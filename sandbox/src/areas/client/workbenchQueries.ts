@@ -1,4 +1,4 @@
-import { ORDER_IN_PROGRESS, STAGE_ACCEPTED, STAGE_SERVING } from '@helan/contract'
+import { ORDER_IN_PROGRESS, STAGE_ACCEPTED, STAGE_SERVING, STAGE_WAITING } from '@helan/contract'
 import type { Database } from 'better-sqlite3'
 import { defineQueries } from '../../queries.ts'
 import { fen, yuan } from '../order/money.ts'
@@ -73,12 +73,18 @@ export const workbenchQueries = defineQueries((db) => {
   const overtimeOrders = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM orders WHERE artificer_id = ? AND overtime_pay_status <> 0',
   )
-  // the order being worked on: accepted and not yet finished, the furthest along first
+  // the order to show: the earliest paid one not yet ended, waiting for acceptance or not
   const current = db.prepare<[number], { id: number; member_id: number; contact_mobile: string }>(
     `SELECT id, member_id, contact_mobile FROM orders
      WHERE artificer_id = ? AND status = ${ORDER_IN_PROGRESS}
-       AND artificer_status BETWEEN ${STAGE_ACCEPTED} AND ${STAGE_SERVING}
-     ORDER BY artificer_status DESC, service_time, id LIMIT 1`,
+       AND artificer_status BETWEEN ${STAGE_WAITING} AND ${STAGE_SERVING}
+     ORDER BY service_time, id LIMIT 1`,
+  )
+  // serving: an order accepted and not yet ended
+  const serving = db.prepare<[number], { n: number }>(
+    `SELECT EXISTS (SELECT 1 FROM orders
+       WHERE artificer_id = ? AND status = ${ORDER_IN_PROGRESS}
+         AND artificer_status BETWEEN ${STAGE_ACCEPTED} AND ${STAGE_SERVING}) AS n`,
   )
   const setPosition = db.prepare<[number, number, number]>(
     'UPDATE artificer SET longitude = ?, latitude = ? WHERE id = ?',
@@ -123,6 +129,7 @@ export const workbenchQueries = defineQueries((db) => {
     followers: (id: number) => followers.get(id)!.n,
     overtimeOrders: (id: number) => overtimeOrders.get(id)!.n,
     current: (id: number) => current.get(id),
+    serving: (id: number) => serving.get(id)!.n === 1,
     setPosition: (id: number, longitude: number, latitude: number) =>
       setPosition.run(longitude, latitude, id).changes === 1,
     orderIds: (artificerId: number, status: number, limit: number, offset: number) =>

@@ -1,6 +1,6 @@
 import { endpoints, LEVEL_ARTIFICER } from '@helan/contract'
 import type { Database } from 'better-sqlite3'
-import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_TOO_MANY } from '../../codes.ts'
+import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN } from '../../codes.ts'
 import type { PictureDesign } from '../../pictures.ts'
 import { picturePath } from '../../pictures.ts'
 import { fail, ok, route, type ApiRoute } from '../../route.ts'
@@ -11,16 +11,10 @@ import { pmQueries } from '../pm/queries.ts'
 import { uploadQueries } from '../upload/queries.ts'
 import { membershipOf } from '../vip/membership.ts'
 import { accountQueries } from './account.ts'
-import { bearerToken, tokenDigest, verifyPassword } from './auth.ts'
+import { bearerToken, tokenDigest } from './auth.ts'
+import { checkNickname } from './nickname.ts'
 import { memberQueries } from './queries.ts'
-import {
-  checkMobile,
-  LOGIN_MAX_FAILURES,
-  LOGIN_MAX_FAILURES_PER_ADDRESS,
-  LOGIN_WINDOW_MS,
-  sendCode,
-  TOO_MANY_TRIES,
-} from './routes.ts'
+import { checkMobile, checkPassword, sendCode } from './routes.ts'
 
 const CODE_VALID_MS = 10 * 60 * 1000
 const CODE_MAX_ATTEMPTS = 5
@@ -41,9 +35,6 @@ export const CANCEL_TIP =
   '注销前请确认没有待支付或进行中的订单。账户一经注销无法恢复，技师账户请联系客服办理注销。'
 export const OPEN_ORDERS_HOLD = '您有待支付或进行中的订单，暂时无法注销账户'
 export const TECHNICIAN_HOLD = '技师账户请联系客服办理注销'
-
-/** Control characters and the line and paragraph separators have no place in a nickname. */
-const CONTROL = /[\p{Cc}\u2028\u2029]/u
 
 /** `change-new` codes are bound to the number they were sent to; `change-old` to the current one. */
 function codeMatches(db: Database, mobile: string, purpose: SmsPurpose, code: string) {
@@ -91,8 +82,7 @@ export const accountRoutes: ApiRoute[] = [
       change.face = face
     }
     if (name) {
-      if (CONTROL.test(name)) fail(CODE_BAD_REQUEST, '昵称不能包含特殊字符')
-      change.name = name
+      change.name = checkNickname(name)
     }
     if (gender !== '') change.gender = gender
     if (!Object.keys(change).length) fail(CODE_BAD_REQUEST, '没有需要保存的修改')
@@ -103,13 +93,13 @@ export const accountRoutes: ApiRoute[] = [
   route(endpoints['/member/sendCodeChangeMobile'], (call) => {
     const me = call.signedIn()
     if (call.params.type === 'old') {
-      sendCode(call.server, me.mobile, 'change-old')
+      sendCode(call.server, me.mobile, 'change-old', call.request.ip)
       return ok('', '验证码已发送至当前手机')
     }
     const mobile = checkMobile(call.params.mobile ?? '')
     if (mobile === me.mobile) fail(CODE_BAD_REQUEST, '新手机号不能与当前手机号相同')
     if (memberQueries(call.server.db).idByMobile(mobile)) fail(CODE_CONFLICT, '该手机号已被其他账户使用')
-    sendCode(call.server, mobile, 'change-new')
+    sendCode(call.server, mobile, 'change-new', call.request.ip)
     return ok('', '验证码已发送至新手机')
   }),
 
@@ -126,16 +116,8 @@ export const accountRoutes: ApiRoute[] = [
     if (q.idByMobile(mobile)) fail(CODE_CONFLICT, '该手机号已被其他账户使用')
 
     // The password is guessed no faster here than at login: the same counter, by the bound number.
-    const now = Date.now()
-    const since = now - LOGIN_WINDOW_MS
-    const address = call.request.ip
-    const recent = q.recentFailures(me.mobile, address, since)
-    if (recent.mobile >= LOGIN_MAX_FAILURES || recent.address >= LOGIN_MAX_FAILURES_PER_ADDRESS)
-      fail(CODE_TOO_MANY, TOO_MANY_TRIES)
-    q.recordFailure(me.mobile, address, now, since)
-    if (!(await verifyPassword(password, q.login(me.mobile)?.password_hash)))
+    if (!(await checkPassword(db, me.mobile, call.request.ip, password, q.login(me.mobile)?.password_hash)))
       fail(CODE_BAD_REQUEST, '登录密码错误')
-    q.clearFailures(me.mobile)
 
     // Both codes are checked before either is spent, so one wrong code does not waste the other.
     const outcome = db.transaction(() => {

@@ -62,17 +62,17 @@ export const memberQueries = defineQueries((db) => {
   const wrongCode = db.prepare<[number]>('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?')
   const useCode = db.prepare<[number]>('UPDATE sms_code SET used = 1 WHERE id = ? AND used = 0')
 
-  const failuresOfMobile = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM login_failure WHERE mobile = ? AND at > ?',
-  )
-  const failuresOfAddress = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM login_failure WHERE address = ? AND at > ?',
+  const failures = db.prepare<[string, string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM login_failure WHERE mobile = ? AND address = ? AND at > ?',
   )
   const insertFailure = db.prepare<[string, string, number]>(
     'INSERT INTO login_failure (mobile, address, at) VALUES (?, ?, ?)',
   )
   const forgetFailures = db.prepare<[number]>('DELETE FROM login_failure WHERE at <= ?')
   const clearFailures = db.prepare<[string]>('DELETE FROM login_failure WHERE mobile = ?')
+  const clearPairFailures = db.prepare<[string, string]>(
+    'DELETE FROM login_failure WHERE mobile = ? AND address = ?',
+  )
 
   return {
     idByMobile: (mobile: string) => idByMobile.get(mobile)?.id ?? 0,
@@ -100,14 +100,15 @@ export const memberQueries = defineQueries((db) => {
     wrongCode: (id: number) => wrongCode.run(id),
     useCode: (id: number) => useCode.run(id).changes === 1,
 
-    recentFailures: (mobile: string, address: string, since: number) => ({
-      mobile: failuresOfMobile.get(mobile, since)!.n,
-      address: failuresOfAddress.get(address, since)!.n,
-    }),
+    /** Failed logins of a mobile from an address since `since`. */
+    recentFailures: (mobile: string, address: string, since: number) =>
+      failures.get(mobile, address, since)!.n,
     recordFailure: db.transaction((mobile: string, address: string, now: number, since: number) => {
       forgetFailures.run(since)
       insertFailure.run(mobile, address, now)
     }),
-    clearFailures: (mobile: string) => clearFailures.run(mobile),
+    /** Forgets the failed logins of a mobile, from one address or from all. */
+    clearFailures: (mobile: string, address?: string) =>
+      address === undefined ? clearFailures.run(mobile) : clearPairFailures.run(mobile, address),
   }
 })

@@ -6,6 +6,8 @@ import type { ServerContext } from '../../context.ts'
 import { deliverSmsCode, type SmsPurpose } from '../../outside/sms.ts'
 import { fail, ok, route, type ApiRoute } from '../../route.ts'
 import { hashPassword, issueToken, revokeMemberTokens, verifyPassword } from './auth.ts'
+import { gatedCheck, HOUR_MS, limitQueries, SMS_PER_MOBILE_PER_HOUR } from './limits.ts'
+import { checkNickname } from './nickname.ts'
 import { memberQueries } from './queries.ts'
 
 const MOBILE = /^1\d{10}$/
@@ -16,14 +18,39 @@ const CODE_MAX_ATTEMPTS = 5
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 64
 
-/** Failed logins within the window after which a mobile, or a caller address, is turned away. */
+/** Failed logins of one mobile from one address within the window after which that pair is turned away. */
 export const LOGIN_WINDOW_MS = 10 * 60 * 1000
 export const LOGIN_MAX_FAILURES = 5
-export const LOGIN_MAX_FAILURES_PER_ADDRESS = 20
 export const TOO_MANY_TRIES = '尝试次数过多，请10分钟后再试'
 
 const CODE_LOGIN_FAILED = 400
 const BAD_CODE = '验证码错误或已过期'
+
+/**
+ * Checks a member's password, counting a wrong one against this mobile from this address
+ * (a right one wipes that count); turned away with 429 once the count is full.
+ */
+export async function checkPassword(
+  db: Database,
+  mobile: string,
+  address: string,
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
+  const q = memberQueries(db)
+  return gatedCheck(
+    db,
+    `${mobile}\n${address}`,
+    () => LOGIN_MAX_FAILURES - q.recentFailures(mobile, address, Date.now() - LOGIN_WINDOW_MS),
+    () => fail(CODE_TOO_MANY, TOO_MANY_TRIES),
+    async () => {
+      const right = (await verifyPassword(password, stored)) && stored !== undefined
+      if (right) q.clearFailures(mobile, address)
+      else q.recordFailure(mobile, address, Date.now(), Date.now() - LOGIN_WINDOW_MS)
+      return right
+    },
+  )
+}
 
 export function checkMobile(mobile: string): string {
   if (!mobile) fail(CODE_BAD_REQUEST, '请输入手机号')
@@ -43,20 +70,33 @@ function checkCode(code: string): string {
   return code
 }
 
-/** At most one code per mobile and purpose a minute; only the newest one counts. */
-export function sendCode(server: ServerContext, mobile: string, purpose: SmsPurpose): void {
+export const SMS_TOO_OFTEN = '发送过于频繁，请稍后再试'
+export const REGISTER_TOO_OFTEN = '注册过于频繁，请稍后再试'
+
+/**
+ * At most one code per mobile and purpose a minute, a few per mobile an hour, and a limited
+ * number per caller address; only the newest code counts.
+ */
+export function sendCode(server: ServerContext, mobile: string, purpose: SmsPurpose, address: string): void {
   const { db } = server
   const q = memberQueries(db)
+  const limits = limitQueries(db)
   const now = Date.now()
-  const code = db.transaction(() => {
+  const sent = db.transaction(() => {
     const last = q.lastCode(mobile, purpose)
-    if (last && now - last.created_at < CODE_INTERVAL_MS) return null
-    const fresh = String(randomInt(0, 1000000)).padStart(6, '0')
-    q.insertCode(mobile, purpose, fresh, now)
-    return fresh
+    if (last && now - last.created_at < CODE_INTERVAL_MS) return { refused: '请稍后再试', code: '' }
+    if (
+      limits.codesOfMobile(mobile, now - HOUR_MS) >= SMS_PER_MOBILE_PER_HOUR ||
+      limits.reached('sms', address, now)
+    )
+      return { refused: SMS_TOO_OFTEN, code: '' }
+    const code = String(randomInt(0, 1000000)).padStart(6, '0')
+    q.insertCode(mobile, purpose, code, now)
+    limits.record('sms', address, now)
+    return { refused: undefined, code }
   })()
-  if (!code) fail(CODE_TOO_MANY, '请稍后再试')
-  deliverSmsCode(server, mobile, code, purpose)
+  if (sent.refused !== undefined) fail(CODE_TOO_MANY, sent.refused)
+  deliverSmsCode(server, mobile, sent.code, purpose)
 }
 
 /**
@@ -83,19 +123,9 @@ export const memberRoutes: ApiRoute[] = [
     const { mobile, password } = call.params
     if (!mobile) fail(CODE_BAD_REQUEST, '请输入手机号')
     if (!password) fail(CODE_BAD_REQUEST, '请输入密码')
-    const now = Date.now()
-    const since = now - LOGIN_WINDOW_MS
-    const address = call.request.ip
-    const recent = q.recentFailures(mobile, address, since)
-    if (recent.mobile >= LOGIN_MAX_FAILURES || recent.address >= LOGIN_MAX_FAILURES_PER_ADDRESS)
-      fail(CODE_TOO_MANY, TOO_MANY_TRIES)
-    // Counted before the slow check, so that guesses sent all at once are counted too;
-    // a success takes the mobile's count away again.
-    q.recordFailure(mobile, address, now, since)
     const row = q.login(mobile)
-    const valid = await verifyPassword(password, row?.password_hash)
+    const valid = await checkPassword(db, mobile, call.request.ip, password, row?.password_hash)
     if (!row || !valid) fail(CODE_LOGIN_FAILED, '手机号或密码错误')
-    q.clearFailures(mobile)
     const token = issueToken(db, row.id, {
       system: call.params.system || call.system,
       brand: call.params.brand ?? '',
@@ -108,14 +138,14 @@ export const memberRoutes: ApiRoute[] = [
   route(endpoints['/member/sendCode'], (call) => {
     const mobile = checkMobile(call.params.mobile)
     if (memberQueries(call.server.db).idByMobile(mobile)) fail(CODE_CONFLICT, '该手机号已注册，请直接登录')
-    sendCode(call.server, mobile, 'register')
+    sendCode(call.server, mobile, 'register', call.request.ip)
     return ok('', '验证码已发送')
   }),
 
   route(endpoints['/member/sendCodeForget'], (call) => {
     const mobile = checkMobile(call.params.mobile)
     if (!memberQueries(call.server.db).idByMobile(mobile)) fail(CODE_NOT_FOUND, '该手机号尚未注册')
-    sendCode(call.server, mobile, 'forget')
+    sendCode(call.server, mobile, 'forget', call.request.ip)
     return ok('', '验证码已发送')
   }),
 
@@ -125,17 +155,24 @@ export const memberRoutes: ApiRoute[] = [
     const mobile = checkMobile(call.params.mobile)
     const code = checkCode(call.params.code)
     const password = checkNewPassword(call.params.password)
-    const name = call.params.name || `禾岚用户${mobile.slice(-4)}`
+    const name = call.params.name ? checkNickname(call.params.name) : `禾岚用户${mobile.slice(-4)}`
     const system = (call.params.system || call.system).slice(0, 20)
     if (q.idByMobile(mobile)) fail(CODE_CONFLICT, '该手机号已注册，请直接登录')
+    const limits = limitQueries(db)
+    const address = call.request.ip
+    if (limits.reached('register', address, Date.now())) fail(CODE_TOO_MANY, REGISTER_TOO_OFTEN)
     const hash = await hashPassword(password)
     const outcome = db.transaction(() => {
+      const now = Date.now()
       if (q.idByMobile(mobile)) return 'taken'
+      if (limits.reached('register', address, now)) return 'flood'
       if (!spendCode(db, mobile, 'register', code)) return 'bad-code'
-      q.insertMember(mobile, hash, name, system, Date.now())
+      q.insertMember(mobile, hash, name, system, now)
+      limits.record('register', address, now)
       return 'ok'
     })()
     if (outcome === 'taken') fail(CODE_CONFLICT, '该手机号已注册，请直接登录')
+    if (outcome === 'flood') fail(CODE_TOO_MANY, REGISTER_TOO_OFTEN)
     if (outcome === 'bad-code') fail(CODE_BAD_REQUEST, BAD_CODE)
     return ok('', '注册成功')
   }),
@@ -153,6 +190,8 @@ export const memberRoutes: ApiRoute[] = [
       if (!spendCode(db, mobile, 'forget', code)) return false
       q.setPassword(memberId, hash)
       revokeMemberTokens(db, memberId)
+      // the owner proved the number: wrong guesses at the old password no longer lock it
+      q.clearFailures(mobile)
       return true
     })()
     if (!changed) fail(CODE_BAD_REQUEST, BAD_CODE)

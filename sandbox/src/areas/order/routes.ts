@@ -3,8 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND } from '../../codes.ts'
 import type { LngLat } from '../../outside/gazetteer.ts'
 import { fail, ok, route, type ApiRoute } from '../../route.ts'
-import { earliestAfter } from '../artificer/records.ts'
-import { SLOT_FREE, slotQueries, type BookableArtificer } from '../artificer/slots.ts'
+import { checkBookableStart, slotQueries, type BookableArtificer } from '../artificer/slots.ts'
 import { memberBookingQueries } from '../member/booking.ts'
 import { couponQueries, couponStatus } from '../orderMember/coupons.ts'
 import { orderableProjectQueries, type OrderableProject } from '../project/orderable.ts'
@@ -108,11 +107,8 @@ export const orderRoutes: ApiRoute[] = [
     if (artificer.member_id === member.id) fail(CODE_BAD_REQUEST, '不能预约自己的服务')
     if (artificer.status === ARTIFICER_UNAVAILABLE) fail(CODE_CONFLICT, '该技师暂不可服务，请选择其他技师')
 
+    checkBookableStart(db, artificer.id, p.service_time, project.minutes * p.number, now)
     const slots = slotQueries(db)
-    const slot = slots.slot(artificer.id, p.service_time)
-    if (!slot) fail(CODE_BAD_REQUEST, '请选择服务时间')
-    if (slot.status !== SLOT_FREE || slot.start_time <= earliestAfter(now))
-      fail(CODE_CONFLICT, '该时间已不可预约，请重新选择服务时间')
 
     const quote = travelQuote(
       p.traffic_type,

@@ -45,7 +45,9 @@ export const pmQueries = defineQueries((db) => {
        AND NOT (kind = 'user' AND from_member_id IS @me)
      ORDER BY id LIMIT @limit`,
   )
-  const newest = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM private_message')
+  const newest = db.prepare<{ me: number; other: number | null }, { id: number }>(
+    `SELECT COALESCE(MAX(id), 0) AS id FROM private_message WHERE ${CONVERSATION}`,
+  )
   const markRead = db.prepare<{ me: number; other: number | null; upTo: number }>(
     `UPDATE private_message SET is_read = 1
      WHERE to_member_id = @me AND from_member_id IS @other AND is_read = 0 AND id <= @upTo`,
@@ -86,8 +88,8 @@ export const pmQueries = defineQueries((db) => {
       older.all({ me, other, before, limit }),
     newer: (me: number, other: number | null, after: number, limit: number) =>
       newer.all({ me, other, after, limit }),
-    /** The newest message id of all; everything stored later has a larger id. */
-    newestId: () => newest.get()!.id,
+    /** The newest message id of a conversation, 0 for an empty one; anything later has a larger id. */
+    newestId: (me: number, other: number | null) => newest.get({ me, other })!.id,
     markRead: (me: number, other: number | null, upTo: number) => markRead.run({ me, other, upTo }),
     insert: (
       orderId: number | null,

@@ -86,13 +86,13 @@ export const pmRoutes: ApiRoute[] = [
     const me = meOf(call, member)
     const before = call.params.last_pm_id || Number.MAX_SAFE_INTEGER
     // read in one step with the page, so everything up to it is on this page or older ones
-    const newestId = q.newestId()
+    const newestId = q.newestId(member.id, side.other)
     const rows = q.older(member.id, side.other, before, PM_PAGE).reverse()
     if (rows.length) q.markRead(member.id, side.other, rows[rows.length - 1]!.id)
     return ok({
       list: rows.map((row) => toMessage(call, row, me, side)),
       lastPmid: rows[0]?.id ?? 0,
-      // polling asks for what comes after it, also in a conversation that has nothing yet
+      // polling asks for what comes after it; 0 in a conversation that has nothing yet
       newToPmId: newestId,
       myuid: member.id,
       toMemberInfo: { name: side.writer ? shownName(side.writer) : SERVICE_NAME },

@@ -16,6 +16,16 @@ export const DAILY_UPLOAD_BYTES = 100 * 1024 * 1024
 export const QUOTA_REACHED = '今日上传已达上限，请明天再试'
 
 const NO_IMAGE = '请选择要上传的图片'
+const TOO_LARGE = '图片不能超过5MB'
+/** What a multipart body may carry beyond its picture: boundaries, part headers, a few fields. */
+const MULTIPART_ALLOWANCE = 64 * 1024
+
+/** The body size the sender declared, null when it sent none (a chunked body). */
+function declaredSize(call: Call<unknown>): number | null {
+  const header = call.request.headers['content-length']
+  if (header === undefined || !/^\d{1,15}$/.test(header)) return null
+  return Number(header)
+}
 
 /** The picture type by its first bytes; what the sender calls it does not count. */
 export function imageType(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -38,7 +48,7 @@ async function readImagePart(call: Call<unknown>): Promise<{ field: string; byte
     return { field: part.fieldname, bytes: await part.toBuffer() }
   } catch (err) {
     if (err instanceof ApiError) throw err
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(CODE_TOO_LARGE, '图片不能超过5MB')
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(CODE_TOO_LARGE, TOO_LARGE)
     fail(CODE_BAD_REQUEST, '上传内容不完整，请重新选择图片')
   }
 }
@@ -49,7 +59,14 @@ export async function receiveImage(call: Call<unknown>): Promise<UploadResult> {
   const member = call.signedIn()
   const q = uploadQueries(server.db)
   const today = () => q.usageSince(member.id, chinaDayStart(Date.now()))
-  if (today().files >= DAILY_UPLOAD_FILES) fail(CODE_TOO_MANY, QUOTA_REACHED)
+  // refused before a byte of the body is parsed: a declared size past the limit, or a
+  // picture that cannot fit in what is left of today's quota
+  const declared = declaredSize(call)
+  if (declared !== null && declared > MAX_UPLOAD_BYTES + MULTIPART_ALLOWANCE) fail(CODE_TOO_LARGE, TOO_LARGE)
+  const before = today()
+  const least = declared === null ? 1 : Math.max(1, declared - MULTIPART_ALLOWANCE)
+  if (before.files >= DAILY_UPLOAD_FILES || before.bytes + least > DAILY_UPLOAD_BYTES)
+    fail(CODE_TOO_MANY, QUOTA_REACHED)
 
   const { field, bytes } = await readImagePart(call)
   if (field !== 'image') fail(CODE_BAD_REQUEST, NO_IMAGE)
