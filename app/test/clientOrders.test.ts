@@ -10,7 +10,7 @@ import {
   SERVICE_DONE,
   WRONG_CUSTOMER_NUMBER,
 } from '../src/pages/artificerClient/orderDetail'
-import { emptyOrder } from '../src/pages/order/orderCommon'
+import { emptyOrder } from '../src/shared/order'
 import { createTestContext, fail, flush, ok, openPage, type Handler } from './context'
 
 beforeEach(() => vi.useFakeTimers())

@@ -13,7 +13,7 @@ import {
   SERVICE_DONE,
   timeline,
 } from '../src/pages/order/detail'
-import { emptyOrder } from '../src/pages/order/orderCommon'
+import { emptyOrder } from '../src/shared/order'
 import { createTestContext, fail, flush, ok, openPage, type Handler } from './context'
 
 const order = (fields: Record<string, unknown> = {}) => ({

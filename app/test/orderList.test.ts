@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CANCEL_ORDER_TIP } from '../src/pages/order/orderCommon'
+import { CANCEL_ORDER_TIP } from '../src/shared/order'
 import { createOrderListPage, DELETE_ORDER_TIP, rowButtons, stageTitleOf } from '../src/pages/order/index'
 import { createTestContext, fail, flush, ok, openPage } from './context'
 

@@ -3,7 +3,8 @@ import type { PageContext } from '../src/core/context'
 import { createAboutPage } from '../src/pages/user/about'
 import { createCancelPage } from '../src/pages/user/cancel'
 import { createChangeMobilePage } from '../src/pages/user/change-mobile'
-import { createUserPage, DEFAULT_AVATAR, SHARE_LOGO } from '../src/pages/user/index'
+import { DEFAULT_FACE } from '../src/lib/image'
+import { createUserPage, SHARE_LOGO } from '../src/pages/user/index'
 import { BAD_NUMBER, phoneNumber } from '../src/pages/user/parts/dial'
 import { createProfilePage } from '../src/pages/user/profile'
 import { createSettingPage, LOGOUT_WAIT_MS } from '../src/pages/user/setting'
@@ -73,7 +74,7 @@ describe('member centre', () => {
     t.store.set('refresh_member', 1)
     page.onShow()
     await flush()
-    expect(page.state.info.face).toBe(DEFAULT_AVATAR)
+    expect(page.state.info.face).toBe(DEFAULT_FACE)
     expect(page.isTechnician).toBe(false)
     expect(t.ui.state.dots[3]).toBe(true)
     page.openMain(page.state.mainActions.findIndex((a) => a.id === 6))
@@ -85,7 +86,7 @@ describe('member centre', () => {
   it('shares the built-in content before any record came, and keeps the header on a failure', async () => {
     const t = await open(createUserPage, LOGGED_IN, (t) => t.server.on('/member/me', fail('系统繁忙', 500)))
     expect(t.ui.texts()).toEqual(['系统繁忙'])
-    expect(t.page.state.info).toMatchObject({ name: '未登录', vipTitle: '普通会员', face: DEFAULT_AVATAR })
+    expect(t.page.state.info).toMatchObject({ name: '未登录', vipTitle: '普通会员', face: DEFAULT_FACE })
     t.page.share(0)
     expect(t.platform.records.shared[0]).toMatchObject({
       scene: 'session',

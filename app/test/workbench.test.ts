@@ -5,7 +5,7 @@ import {
   NO_ORDER_CHAT,
   TIP_DELAY_MS,
 } from '../src/pages/artificerClient/index'
-import { addressText, dialNumber, WRONG_NUMBER } from '../src/pages/artificerClient/workbench'
+import { addressText, dialNumber, WRONG_NUMBER } from '../src/pages/artificerClient/parts/workbench'
 import { createTestContext, fail, flush, ok, openPage, type Handler } from './context'
 
 const me = (fields: Record<string, unknown> = {}) => ({

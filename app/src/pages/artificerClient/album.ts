@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { CODE_OK } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { NOTHING_TO_SAVE } from './certificate'
-import { pickPicture, saveWholeList, uploadPicture } from './picture'
+import { pickPicture, saveWholeList, uploadPicture } from '../../shared/upload'
 
 export const MAX_ALBUM = 9
 

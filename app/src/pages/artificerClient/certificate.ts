@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { CODE_OK, type Certificate } from '@helan/contract'
 import { definePage } from '../../core/context'
-import { pickPicture, saveWholeList, uploadPicture } from './picture'
+import { pickPicture, saveWholeList, uploadPicture } from '../../shared/upload'
 
-export { UPLOAD_FAILED } from './picture'
+export { UPLOAD_FAILED } from '../../shared/upload'
 
 /** A certificate on screen: `image` is what the server gets back, `url` what the picture shows. */
 export interface CertificateEntry extends Certificate {

@@ -3,7 +3,7 @@ import { CODE_OK, decode, endpoints, type Technician } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { readPosition } from '../../core/location'
 import type { PagePath } from '../../pages'
-import { addressText, createAlarmSender, dialNumber, WRONG_NUMBER } from './workbench'
+import { addressText, createAlarmSender, dialNumber, WRONG_NUMBER } from './parts/workbench'
 
 export const NO_ORDER_CHAT = '没有订单正在进行，无法发送在线消息'
 export const CHAT_POLL_MS = 2000

@@ -4,9 +4,9 @@ import { definePage } from '../../core/context'
 import { readPosition } from '../../core/location'
 import { asText } from '../../lib/values'
 import type { Place } from '../../platform/types'
-import { cleanPlace, createPlaceSearch } from './parts/placeSearch'
+import { cleanPlace, createPlaceSearch } from '../../shared/placeSearch'
 
-export { MAX_SUGGESTIONS, NOTHING_FOUND, SEARCH_FAILED } from './parts/placeSearch'
+export { MAX_SUGGESTIONS, NOTHING_FOUND, SEARCH_FAILED } from '../../shared/placeSearch'
 
 export const DEFAULT_CITY = '北京市'
 export const NEARBY_KEYWORD = '小区'

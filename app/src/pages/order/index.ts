@@ -12,7 +12,7 @@ import {
 import { definePage } from '../../core/context'
 import { newPagedList, createTabsPaging, type PagedList } from '../../core/paging'
 import { NETWORK_TOAST } from '../../core/request'
-import { CANCEL_ORDER_TIP } from './orderCommon'
+import { CANCEL_ORDER_TIP } from '../../shared/order'
 
 export const DELETE_ORDER_TIP = '确认删除订单吗？删除后将无法恢复'
 /** The order tab's index in the tab bar (its red dot). */

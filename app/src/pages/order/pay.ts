@@ -3,7 +3,7 @@ import { CODE_OK, ORDER_CANCELLED, ORDER_UNPAID, type Order } from '@helan/contr
 import { createPaySheet } from '../../components/paySheet'
 import { definePage } from '../../core/context'
 import { NETWORK_TOAST } from '../../core/request'
-import { CANCEL_ORDER_TIP, createSecondsCountdown, emptyOrder, isPaidStatus } from './orderCommon'
+import { CANCEL_ORDER_TIP, createSecondsCountdown, emptyOrder, isPaidStatus } from '../../shared/order'
 
 export const PAY_EXPIRED = '订单已过期'
 export const PAY_DONE = '订单已支付'

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { CODE_OK, type Member } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { NETWORK_TOAST } from '../../core/request'
-import { DEFAULT_AVATAR } from './index'
+import { DEFAULT_FACE } from '../../lib/image'
+import { GENDER_LIST, genderText } from '../../shared/gender'
 
 export interface ProfileRow {
   id: number
@@ -11,12 +12,6 @@ export interface ProfileRow {
   subImage: string
 }
 
-export const GENDER_LIST = [
-  { text: '男', value: 1 },
-  { text: '女', value: 2 },
-] as const
-
-export const genderText = (gender: number) => (gender === 1 ? '男' : '女')
 export const NAME_PLACEHOLDER = '请输入新的昵称'
 const UPLOAD_FAILED = '上传失败，请重新选择图片'
 
@@ -29,7 +24,7 @@ export const createProfilePage = definePage((ctx) => {
   const { request, store, ui, nav, util, platform } = ctx
   const state = reactive({
     actions: [
-      { id: AVATAR, title: '头像', subTitle: '', subImage: DEFAULT_AVATAR },
+      { id: AVATAR, title: '头像', subTitle: '', subImage: DEFAULT_FACE },
       { id: NICKNAME, title: '昵称', subTitle: '', subImage: '' },
       { id: MOBILE, title: '手机号', subTitle: '', subImage: '' },
       { id: GENDER, title: '性别', subTitle: '男', subImage: '' },
@@ -60,7 +55,7 @@ export const createProfilePage = definePage((ctx) => {
 
   function fill(info: Member) {
     // an avatar or nickname picked but not saved yet stays on its row
-    if (!state.form.face) row(AVATAR).subImage = info.face || DEFAULT_AVATAR
+    if (!state.form.face) row(AVATAR).subImage = info.face || DEFAULT_FACE
     if (!state.form.name) row(NICKNAME).subTitle = info.name
     row(MOBILE).subTitle = info.mobile
     if (state.form.gender === '') row(GENDER).subTitle = genderText(info.gender)

@@ -1,6 +1,6 @@
 import { CODE_OK, type ApiResponse } from '@helan/contract'
-import type { PageContext } from '../../core/context'
-import { NETWORK_TOAST } from '../../core/request'
+import type { PageContext } from '../core/context'
+import { NETWORK_TOAST } from '../core/request'
 
 export const UPLOAD_FAILED = '上传失败，请重新选择图片'
 

@@ -1,5 +1,5 @@
 import { decode, endpoints, ORDER_DONE, ORDER_IN_PROGRESS, ORDER_TO_RATE, type Order } from '@helan/contract'
-import type { PageContext } from '../../core/context'
+import type { PageContext } from '../core/context'
 
 /** An order with every field at its initial value: what a page shows before (or without) a reply. */
 export const emptyOrder = (): Order => decode(endpoints['/order/detail'].data, undefined).info

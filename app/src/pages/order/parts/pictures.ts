@@ -1,4 +1,4 @@
-import type { PageContext } from '../../core/context'
+import type { PageContext } from '../../../core/context'
 import { CODE_OK } from '@helan/contract'
 
 export const MAX_PICTURES = 3

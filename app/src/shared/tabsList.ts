@@ -1,11 +1,11 @@
-import type { PageContext } from '../../core/context'
+import type { PageContext } from '../core/context'
 import {
   createTabsPaging,
   type PagedList,
   type PagedPath,
   type RowOf,
   type TabsPagingOptions,
-} from '../../core/paging'
+} from '../core/paging'
 
 /** The page state a pull-down tab list keeps beside its lists. */
 export interface TabsListState<Row> {

@@ -1,7 +1,7 @@
 import { ORDER_IN_PROGRESS, STAGE_DEPARTED, STAGE_SERVING, type Order } from '@helan/contract'
-import { createOrderTracking, type TrackingOptions, type TrackingState } from '../../../components/detailMap'
-import type { PageContext } from '../../../core/context'
-import { createSecondsCountdown } from '../orderCommon'
+import { createOrderTracking, type TrackingOptions, type TrackingState } from '../components/detailMap'
+import type { PageContext } from '../core/context'
+import { createSecondsCountdown } from './order'
 
 export const SERVICE_DONE = '服务完成'
 
