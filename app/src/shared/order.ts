@@ -1,4 +1,12 @@
-import { decode, endpoints, ORDER_DONE, ORDER_IN_PROGRESS, ORDER_TO_RATE, type Order } from '@helan/contract'
+import {
+  decode,
+  endpoints,
+  ORDER_CLOSED_STATES,
+  ORDER_DONE,
+  ORDER_IN_PROGRESS,
+  ORDER_TO_RATE,
+  type Order,
+} from '@helan/contract'
 import type { PageContext } from '../core/context'
 
 /** An order with every field at its initial value: what a page shows before (or without) a reply. */
@@ -8,7 +16,12 @@ export const emptyOrder = (): Order => decode(endpoints['/order/detail'].data, u
 export const CANCEL_ORDER_TIP = '确认取消订单吗(若使用优惠券将返还)？'
 
 /** An order in one of these has been paid (the technician may have moved it on since). */
-const PAID_STATUSES: readonly number[] = [ORDER_IN_PROGRESS, ORDER_TO_RATE, ORDER_DONE, 8, 9]
+const PAID_STATUSES: readonly number[] = [
+  ORDER_IN_PROGRESS,
+  ORDER_TO_RATE,
+  ORDER_DONE,
+  ...ORDER_CLOSED_STATES,
+]
 export const isPaidStatus = (status: number) => PAID_STATUSES.includes(status)
 
 /** A picture address from the server, drawn only when it is one: http(s) or a path of ours. */
