@@ -4,6 +4,7 @@ import { createAboutPage } from '../src/pages/user/about'
 import { createCancelPage } from '../src/pages/user/cancel'
 import { createChangeMobilePage } from '../src/pages/user/change-mobile'
 import { DEFAULT_FACE } from '../src/lib/image'
+import { UPLOAD_FAILED } from '../src/shared/upload'
 import { createUserPage, SHARE_LOGO } from '../src/pages/user/index'
 import { BAD_NUMBER, phoneNumber } from '../src/pages/user/parts/dial'
 import { createProfilePage } from '../src/pages/user/profile'
@@ -186,8 +187,8 @@ describe('profile', () => {
 
   it.each([
     ['a refusal', fail('图片太大', 413), '图片太大'],
-    ['no reply', 'network-error' as const, '网络异常，请稍后重试'],
-    ['a reply without a path', ok({ relativePath: '', imageUrl: '' }), '上传失败，请重新选择图片'],
+    ['no reply', 'network-error' as const, UPLOAD_FAILED],
+    ['a reply without a path', ok({ relativePath: '', imageUrl: '' }), UPLOAD_FAILED],
   ])('a failed upload (%s) leaves the avatar and the form as they were', async (_name, answer, text) => {
     const t = await openProfile((t) => {
       t.platform.controls.chosenImages = [png()]
@@ -198,7 +199,7 @@ describe('profile', () => {
     expect(t.page.state.form.face).toBe('')
     expect(t.page.state.actions[0]!.subImage).toBe('https://img.test/me.png')
     expect(t.page.state.uploading).toBe(false)
-    expect(t.ui.toasts.at(-1)).toMatchObject({ text, duration: 2000 })
+    expect(t.ui.toasts.at(-1)).toMatchObject({ text })
   })
 
   it('the nickname modal copies on confirm; cancel puts the row back', async () => {

@@ -1,36 +1,48 @@
-import { CODE_OK, type ApiResponse } from '@helan/contract'
+import { CODE_OK, type ApiResponse, type UploadPath } from '@helan/contract'
 import type { PageContext } from '../core/context'
 import { NETWORK_TOAST } from '../core/request'
 
+/** What every upload says when it failed without a message of the server's. */
 export const UPLOAD_FAILED = '上传失败，请重新选择图片'
 
-/** One picture from the camera or the album; undefined when the technician picked none or refused. */
-export async function pickPicture(ctx: Pick<PageContext, 'platform'>): Promise<File | undefined> {
+/** A stored picture: the path the server takes back, and the address to show (may be empty). */
+export interface Uploaded {
+  relativePath: string
+  imageUrl: string
+}
+
+/** One picture from the camera or the album; undefined when none was picked or the phone refused. */
+export async function pickPicture(
+  ctx: Pick<PageContext, 'platform'>,
+  source?: 'camera' | 'album' | 'both',
+): Promise<File | undefined> {
   try {
-    return (await ctx.platform.images.choose({ count: 1, source: 'both' }))[0]
+    return (await ctx.platform.images.choose(source ? { count: 1, source } : { count: 1 }))[0]
   } catch {
     return undefined
   }
 }
 
 /**
- * Uploads a picked picture: `image` is the path the server takes back, `imageUrl` the
- * address to show (may be empty). Null after a failure, which is already shown.
+ * Uploads a picked picture. Null after a failure (a refusal, no reply, or a reply without a
+ * stored path), which is already shown: the server's message, else `UPLOAD_FAILED`.
  */
 export async function uploadPicture(
-  ctx: Pick<PageContext, 'request' | 'ui' | 'util'>,
+  ctx: Pick<PageContext, 'request' | 'ui'>,
+  path: UploadPath,
   file: File,
-): Promise<{ image: string; imageUrl: string } | null> {
-  const res = await ctx.request.upload('/artificer/upload', file)
+  options: { loading?: boolean } = {},
+): Promise<Uploaded | null> {
+  const res = await ctx.request.upload(path, file, options)
   if (res.code !== CODE_OK) {
-    ctx.ui.toastReply(res, { fallback: UPLOAD_FAILED, noReply: NETWORK_TOAST })
+    ctx.ui.toastReply(res, { fallback: UPLOAD_FAILED, noReply: UPLOAD_FAILED })
     return null
   }
   if (!res.data.relativePath) {
-    ctx.util.showToast(UPLOAD_FAILED)
+    ctx.ui.toast(UPLOAD_FAILED)
     return null
   }
-  return { image: res.data.relativePath, imageUrl: res.data.imageUrl }
+  return { relativePath: res.data.relativePath, imageUrl: res.data.imageUrl }
 }
 
 /**

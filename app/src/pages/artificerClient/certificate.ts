@@ -52,15 +52,15 @@ export const createClientCertificatePage = definePage((ctx) => {
     const entry = state.certificateList[index]
     if (!entry || state.uploading.includes(entry)) return
     state.currentIndex = index
-    const file = await pickPicture(ctx)
+    const file = await pickPicture(ctx, 'both')
     if (!file) return
     state.uploading.push(entry)
     try {
-      const picture = await uploadPicture(ctx, file)
+      const picture = await uploadPicture(ctx, '/artificer/upload', file)
       if (!picture) return
       // the entry that asked, even if the list moved meanwhile
-      entry.image = picture.image
-      entry.url = picture.imageUrl || picture.image
+      entry.image = picture.relativePath
+      entry.url = picture.imageUrl || picture.relativePath
     } finally {
       state.uploading = state.uploading.filter((e) => e !== entry)
     }

@@ -84,13 +84,13 @@ export const createClientProfilePage = definePage((ctx) => {
 
   async function choosePhoto() {
     if (state.uploading) return
-    const file = await pickPicture(ctx)
+    const file = await pickPicture(ctx, 'both')
     if (!file) return
     state.uploading = true
     try {
-      const picture = await uploadPicture(ctx, file)
+      const picture = await uploadPicture(ctx, '/artificer/upload', file)
       if (!picture) return
-      state.form.face = picture.image
+      state.form.face = picture.relativePath
       row(PHOTO).subImage = picture.imageUrl || row(PHOTO).subImage
       state.disableSubmit = false
     } finally {

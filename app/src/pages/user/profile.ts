@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { CODE_OK, type Member } from '@helan/contract'
 import { definePage } from '../../core/context'
+import { pickPicture, uploadPicture } from '../../shared/upload'
 import { NETWORK_TOAST } from '../../core/request'
 import { DEFAULT_FACE } from '../../lib/image'
 import { GENDER_LIST, genderText } from '../../shared/gender'
@@ -13,7 +14,6 @@ export interface ProfileRow {
 }
 
 export const NAME_PLACEHOLDER = '请输入新的昵称'
-const UPLOAD_FAILED = '上传失败，请重新选择图片'
 
 const AVATAR = 1
 const NICKNAME = 2
@@ -21,7 +21,7 @@ const MOBILE = 3
 const GENDER = 4
 
 export const createProfilePage = definePage((ctx) => {
-  const { request, store, ui, nav, util, platform } = ctx
+  const { request, store, ui, nav, util } = ctx
   const state = reactive({
     actions: [
       { id: AVATAR, title: '头像', subTitle: '', subImage: DEFAULT_FACE },
@@ -63,23 +63,14 @@ export const createProfilePage = definePage((ctx) => {
 
   async function chooseAvatar() {
     if (state.uploading) return
-    let file: File | undefined
-    try {
-      file = (await platform.images.choose({ count: 1 }))[0]
-    } catch {
-      return
-    }
+    const file = await pickPicture(ctx)
     if (!file) return
     state.uploading = true
     try {
-      const res = await request.upload('/member/upload', file)
-      if (res.code !== CODE_OK) {
-        ui.toastReply(res, { duration: 2000, fallback: UPLOAD_FAILED, noReply: NETWORK_TOAST })
-        return
-      }
-      if (!res.data.relativePath) return util.showToast(UPLOAD_FAILED)
-      state.form.face = res.data.relativePath
-      row(AVATAR).subImage = res.data.imageUrl || row(AVATAR).subImage
+      const face = await uploadPicture(ctx, '/member/upload', file)
+      if (!face) return
+      state.form.face = face.relativePath
+      row(AVATAR).subImage = face.imageUrl || row(AVATAR).subImage
       edited()
     } finally {
       state.uploading = false
