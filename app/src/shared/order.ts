@@ -7,7 +7,6 @@ import {
   ORDER_TO_RATE,
   type Order,
 } from '@helan/contract'
-import type { PageContext } from '../core/context'
 
 /** An order with every field at its initial value: what a page shows before (or without) a reply. */
 export const emptyOrder = (): Order => decode(endpoints['/order/detail'].data, undefined).info
@@ -32,48 +31,4 @@ export function hms(seconds: number): string {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0))
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`
-}
-
-/**
- * A one-second countdown counted against the clock, so a throttled timer cannot stretch it.
- * It reports the seconds left on every tick and ends at 0 with `onEnd`; a tick that finds
- * the login gone or changed stops it without ending.
- */
-export function createSecondsCountdown(
-  ctx: PageContext,
-  handlers: { onTick(seconds: number): void; onEnd(): void },
-) {
-  let timer: ReturnType<typeof setInterval> | undefined
-  let deadline = 0
-  let login = ''
-
-  const stop = () => {
-    clearInterval(timer)
-    timer = undefined
-  }
-
-  function tick() {
-    if (!ctx.util.getUserId() || ctx.util.getUserId() !== login) return stop()
-    const left = Math.max(0, Math.ceil((deadline - Date.now()) / 1000))
-    handlers.onTick(left)
-    if (left === 0) {
-      stop()
-      handlers.onEnd()
-    }
-  }
-
-  return {
-    start(seconds: number) {
-      stop()
-      login = ctx.util.getUserId()
-      deadline = Date.now() + Math.max(0, seconds) * 1000
-      handlers.onTick(Math.max(0, Math.ceil(seconds)))
-      if (seconds <= 0) return handlers.onEnd()
-      timer = setInterval(tick, 1000)
-    },
-    stop,
-    get running() {
-      return timer !== undefined
-    },
-  }
 }
