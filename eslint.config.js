@@ -3,17 +3,19 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import vueParser from 'vue-eslint-parser'
+import path from 'node:path'
 
 // ---------------------------------------------------------------- the client's layers
 //
-// lib/ pure helpers → contract → core/ → platform/ → host/ → components/ → pages/: each
-// folder imports only what lies below it. The patterns match import paths, relative or
+// lib/ pure helpers → contract → core/ → platform/ → host/ → components/ → shared/ →
+// pages/: each folder imports only what lies below it. The patterns match import paths, relative or
 // through the "@/" alias.
 const to = (folder) => `(^|/)${folder}(/|$)`
 const LAYER = {
   core: to('core'),
   host: to('host'),
   components: to('components'),
+  shared: to('shared'),
   pagesFolder: '(^|/)pages/',
   // The page table: its types (PagePath, PageConfig) may be named anywhere, its values are the shell's.
   pageTable: '(^|/)pages(\\.ts)?$',
@@ -33,6 +35,43 @@ const layer = (files, patterns) => ({
   rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 })
 
+// A page imports its own area's folder (its parts/ included) and the layers below, never
+// another area's folder: what two areas share lives in shared/.
+const PAGES_ROOT = path.resolve(import.meta.dirname, 'app/src/pages')
+const APP_SRC = path.resolve(import.meta.dirname, 'app/src')
+const areaOf = (file) => {
+  const rel = path.relative(PAGES_ROOT, file)
+  return rel.startsWith('..') || !rel.includes(path.sep) ? null : rel.split(path.sep)[0]
+}
+const ownArea = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const area = areaOf(context.filename)
+    if (!area) return {}
+    const check = (node) => {
+      const spec = node.source && node.source.value
+      if (typeof spec !== 'string') return
+      const target = spec.startsWith('.')
+        ? path.resolve(path.dirname(context.filename), spec)
+        : spec.startsWith('@/')
+          ? path.resolve(APP_SRC, spec.slice(2))
+          : null
+      const other = target && areaOf(target)
+      if (other && other !== area)
+        context.report({
+          node: node.source,
+          message: `pages/${area}/ may not import pages/${other}/: move what both use to shared/.`,
+        })
+    }
+    return {
+      ImportDeclaration: check,
+      ImportExpression: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+    }
+  },
+}
+
 const layers = [
   layer(
     ['lib/**/*.ts'],
@@ -45,6 +84,7 @@ const layers = [
         'core/ imports only lib/, @helan/contract and platform interface types.',
         LAYER.host,
         LAYER.components,
+        LAYER.shared,
         LAYER.pagesFolder,
         LAYER.platformImpl,
         LAYER.app,
@@ -61,6 +101,7 @@ const layers = [
         LAYER.core,
         LAYER.host,
         LAYER.components,
+        LAYER.shared,
         LAYER.pagesFolder,
         LAYER.pageTable,
         LAYER.app,
@@ -75,6 +116,7 @@ const layers = [
         'host/ never imports pages or components: the page table is handed to it at start-up.',
         LAYER.pagesFolder,
         LAYER.components,
+        LAYER.shared,
         LAYER.platformImpl,
         LAYER.app,
         LAYER.settings,
@@ -86,12 +128,25 @@ const layers = [
     ['components/**/*.{ts,vue}'],
     [
       ...forbid(
-        'components/ import core/, lib/ and host types, never a page or a platform implementation.',
+        'components/ import core/, lib/ and host types, never a page, shared/ or a platform implementation.',
         LAYER.pagesFolder,
+        LAYER.shared,
         LAYER.platformImpl,
         LAYER.app,
       ),
       ...typesOnly('components/ may name host/ and page-table types only.', LAYER.host, LAYER.pageTable),
+    ],
+  ),
+  layer(
+    ['shared/**/*.{ts,vue}'],
+    [
+      ...forbid(
+        'shared/ holds what pages of two or more areas do the same way: it never imports a page.',
+        LAYER.pagesFolder,
+        LAYER.platformImpl,
+        LAYER.app,
+      ),
+      ...typesOnly("shared/ may name the page table's types only.", LAYER.pageTable),
     ],
   ),
   layer(
@@ -146,5 +201,10 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   ...layers,
+  {
+    files: ['app/src/pages/**/*.{ts,vue}'],
+    plugins: { pages: { rules: { 'own-area': ownArea } } },
+    rules: { 'pages/own-area': 'error' },
+  },
   prettier,
 )

@@ -166,31 +166,32 @@ describe('polling every 1500 ms', () => {
     t.page.onUnload()
   })
 
-  it('stops on a refusal until the page shows again; hide and unload stop it too', async () => {
-    const t = await openChat(undefined, { getNew: [fail('请先登录', 403), ok('')] })
+  it.each([
+    ['a refusal', fail('请先登录', 403)],
+    ['an HTML 502', { raw: '<html>502 Bad Gateway</html>', status: 502 }],
+    ['no reply', 'network-error'],
+  ] as [string, Handler][])('keeps polling after %s, silently', async (_name, answer) => {
+    const t = await openChat(undefined, { getNew: [answer, ok('')] })
     await vi.advanceTimersByTimeAsync(POLL_MS * 3)
-    expect(polls(t)).toBe(1)
-    expect(t.ui.texts()).toEqual([])
-    t.page.onShow()
-    await vi.advanceTimersByTimeAsync(POLL_MS * 2)
     expect(polls(t)).toBe(3)
+    expect(t.ui.texts()).toEqual([])
+    t.page.onUnload()
+  })
+
+  it('hide and unload stop the poll; showing again starts one poll, not two', async () => {
+    const t = await openChat()
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(polls(t)).toBe(1)
     t.page.onHide()
     await vi.advanceTimersByTimeAsync(POLL_MS * 3)
-    expect(polls(t)).toBe(3)
+    expect(polls(t)).toBe(1)
     t.page.onShow()
     t.page.onShow()
     await vi.advanceTimersByTimeAsync(POLL_MS)
-    expect(polls(t)).toBe(4)
+    expect(polls(t)).toBe(2)
     t.page.onUnload()
     await vi.advanceTimersByTimeAsync(POLL_MS * 3)
-    expect(polls(t)).toBe(4)
-  })
-
-  it('keeps polling after a poll that got no answer', async () => {
-    const t = await openChat(undefined, { getNew: ['network-error', ok('')] })
-    await vi.advanceTimersByTimeAsync(POLL_MS * 3)
-    expect(polls(t)).toBe(3)
-    t.page.onUnload()
+    expect(polls(t)).toBe(2)
   })
 
   it.each([

@@ -10,7 +10,8 @@ import {
   SERVICE_DONE,
   WRONG_CUSTOMER_NUMBER,
 } from '../src/pages/artificerClient/orderDetail'
-import { emptyOrder } from '../src/pages/order/orderCommon'
+import { emptyOrder } from '../src/shared/order'
+import { UPLOAD_FAILED } from '../src/shared/upload'
 import { createTestContext, fail, flush, ok, openPage, type Handler } from './context'
 
 beforeEach(() => vi.useFakeTimers())
@@ -178,13 +179,21 @@ describe('technician order detail: stage moves', () => {
     expect(t.state.coundDownTimestamp).toBe(60 * 2 * 60)
   })
 
-  it('a failed upload leaves no photo and no busy flag', async () => {
-    const photo = new File([new Uint8Array([1])], 'w.png', { type: 'image/png' })
-    const t = await openDetail(detail({ artificer_status: 3 }), { chosenImages: [photo] })
-    t.server.on('/client/orderUpload', 'network-error')
-    await t.page.takePhoto()
-    expect(t.state).toMatchObject({ workFace: '', uploading: false })
-  })
+  it.each([
+    ['a refusal without a message', fail('', 500)],
+    ['no reply', 'network-error'],
+    ['no stored path', ok({ relativePath: '', imageUrl: 'https://img.test/a.png' })],
+  ] as [string, Handler][])(
+    'a failed upload (%s) says so and leaves no photo and no busy flag',
+    async (_, answer) => {
+      const photo = new File([new Uint8Array([1])], 'w.png', { type: 'image/png' })
+      const t = await openDetail(detail({ artificer_status: 3 }), { chosenImages: [photo] })
+      t.server.on('/client/orderUpload', answer)
+      await t.page.takePhoto()
+      expect(t.state).toMatchObject({ workFace: '', workFacePreview: '', uploading: false })
+      expect(t.ui.texts()).toEqual([UPLOAD_FAILED])
+    },
+  )
 
   it('a photo the server already has starts the service without a new one', async () => {
     const t = await openDetail(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { UPLOAD_FAILED } from '../src/shared/upload'
 import { NETWORK_TOAST } from '../src/core/request'
 import { createFeedbackPage, SUCCESS_MS } from '../src/pages/user/feedback'
 import { createTestContext, fail, flush, ok, openPage, type Answer } from './context'
@@ -78,8 +79,8 @@ describe('the appeal form', () => {
 
   it.each([
     ['a refused upload', fail('图片不能超过5MB'), '图片不能超过5MB'],
-    ['an upload with no reply', 'network-error' as const, '图片上传失败，请重试'],
-    ['an upload without a path', ok({ relativePath: '', imageUrl: '' }), '图片上传失败'],
+    ['an upload with no reply', 'network-error' as const, UPLOAD_FAILED],
+    ['an upload without a path', ok({ relativePath: '', imageUrl: '' }), UPLOAD_FAILED],
   ])('%s adds no picture and says so', async (_name, answer, message) => {
     const t = await open()
     t.server.on('/feedback/upload', answer as Answer)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { actionsOf, CANCEL_TIP, RECEIVE_TIP } from '../src/pages/artificerClient/mall/mallOrder'
+import { actionsOf, CANCEL_TIP, RECEIVE_TIP } from '../src/pages/artificerClient/mall/parts/mallOrder'
 import { createMallOrderPage } from '../src/pages/artificerClient/mall/order'
 import { COPIED, createMallOrderDetailPage } from '../src/pages/artificerClient/mall/orderDetail'
 import { createTestContext, fail, flush, ok, openPage } from './context'

@@ -13,7 +13,7 @@ import {
   SERVICE_DONE,
   timeline,
 } from '../src/pages/order/detail'
-import { emptyOrder } from '../src/pages/order/orderCommon'
+import { emptyOrder } from '../src/shared/order'
 import { createTestContext, fail, flush, ok, openPage, type Handler } from './context'
 
 const order = (fields: Record<string, unknown> = {}) => ({
@@ -143,11 +143,11 @@ describe('order detail', () => {
     expect(t.server.callsTo('/order/artificerLocation')).toHaveLength(2)
   })
 
-  it('the loop stops on a refusal, on hide, and at a tick without a login; it is not restarted on show', async () => {
+  it('the loop goes on after a refusal, keeping the strip; it stops on hide and at a tick without a login, and is not restarted on show', async () => {
     const refused = await open()
     refused.server.on('/order/artificerLocation', fail('技师不在途中', 403))
     await vi.advanceTimersByTimeAsync(TRACKING_PERIOD_MS * 3)
-    expect(refused.server.callsTo('/order/artificerLocation')).toHaveLength(1)
+    expect(refused.server.callsTo('/order/artificerLocation')).toHaveLength(3)
     expect(refused.ui.texts()).toEqual([])
     expect(refused.state.mapShown).toBe(true)
 

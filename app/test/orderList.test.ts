@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CANCEL_ORDER_TIP } from '../src/pages/order/orderCommon'
+import { CANCEL_ORDER_TIP } from '../src/shared/order'
 import { createOrderListPage, DELETE_ORDER_TIP, rowButtons, stageTitleOf } from '../src/pages/order/index'
 import { createTestContext, fail, flush, ok, openPage } from './context'
 
@@ -112,5 +112,24 @@ describe('order list', () => {
     await flush()
     expect(t.server.callsTo('/order/list')).toHaveLength(3)
     expect(t.ui.state.pullStops).toBe(0)
+  })
+
+  it.each([
+    ['a refusal', fail('刷新失败')],
+    ['no reply', 'network-error' as const],
+  ])('a pull-down that gets %s ends, and the next pull-down asks again', async (_, answer) => {
+    const t = await open(ok(rows(3)))
+    t.server.on('/order/list', answer)
+    t.page.onPullDownRefresh!()
+    await flush()
+    expect(t.ui.state.pullStops).toBe(1)
+    expect(t.state.refresh).toBe(false)
+
+    t.server.on('/order/list', ok(rows(2)))
+    t.page.onPullDownRefresh!()
+    await flush()
+    expect(t.server.callsTo('/order/list')).toHaveLength(3)
+    expect(t.state.dataList.data).toHaveLength(2)
+    expect(t.ui.state.pullStops).toBe(2)
   })
 })

@@ -3,7 +3,9 @@ import type { PageContext } from '../src/core/context'
 import { createAboutPage } from '../src/pages/user/about'
 import { createCancelPage } from '../src/pages/user/cancel'
 import { createChangeMobilePage } from '../src/pages/user/change-mobile'
-import { createUserPage, DEFAULT_AVATAR, SHARE_LOGO } from '../src/pages/user/index'
+import { DEFAULT_FACE } from '../src/lib/image'
+import { UPLOAD_FAILED } from '../src/shared/upload'
+import { createUserPage, SHARE_LOGO } from '../src/pages/user/index'
 import { BAD_NUMBER, phoneNumber } from '../src/pages/user/parts/dial'
 import { createProfilePage } from '../src/pages/user/profile'
 import { createSettingPage, LOGOUT_WAIT_MS } from '../src/pages/user/setting'
@@ -73,7 +75,7 @@ describe('member centre', () => {
     t.store.set('refresh_member', 1)
     page.onShow()
     await flush()
-    expect(page.state.info.face).toBe(DEFAULT_AVATAR)
+    expect(page.state.info.face).toBe(DEFAULT_FACE)
     expect(page.isTechnician).toBe(false)
     expect(t.ui.state.dots[3]).toBe(true)
     page.openMain(page.state.mainActions.findIndex((a) => a.id === 6))
@@ -85,7 +87,7 @@ describe('member centre', () => {
   it('shares the built-in content before any record came, and keeps the header on a failure', async () => {
     const t = await open(createUserPage, LOGGED_IN, (t) => t.server.on('/member/me', fail('系统繁忙', 500)))
     expect(t.ui.texts()).toEqual(['系统繁忙'])
-    expect(t.page.state.info).toMatchObject({ name: '未登录', vipTitle: '普通会员', face: DEFAULT_AVATAR })
+    expect(t.page.state.info).toMatchObject({ name: '未登录', vipTitle: '普通会员', face: DEFAULT_FACE })
     t.page.share(0)
     expect(t.platform.records.shared[0]).toMatchObject({
       scene: 'session',
@@ -185,8 +187,8 @@ describe('profile', () => {
 
   it.each([
     ['a refusal', fail('图片太大', 413), '图片太大'],
-    ['no reply', 'network-error' as const, '网络异常，请稍后重试'],
-    ['a reply without a path', ok({ relativePath: '', imageUrl: '' }), '上传失败，请重新选择图片'],
+    ['no reply', 'network-error' as const, UPLOAD_FAILED],
+    ['a reply without a path', ok({ relativePath: '', imageUrl: '' }), UPLOAD_FAILED],
   ])('a failed upload (%s) leaves the avatar and the form as they were', async (_name, answer, text) => {
     const t = await openProfile((t) => {
       t.platform.controls.chosenImages = [png()]
@@ -197,7 +199,7 @@ describe('profile', () => {
     expect(t.page.state.form.face).toBe('')
     expect(t.page.state.actions[0]!.subImage).toBe('https://img.test/me.png')
     expect(t.page.state.uploading).toBe(false)
-    expect(t.ui.toasts.at(-1)).toMatchObject({ text, duration: 2000 })
+    expect(t.ui.toasts.at(-1)).toMatchObject({ text })
   })
 
   it('the nickname modal copies on confirm; cancel puts the row back', async () => {

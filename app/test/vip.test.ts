@@ -2,15 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAY_FAILED } from '../src/components/paySheet'
 import { PAY_UNCONFIRMED } from '../src/core/payConfirm'
 import { NETWORK_TOAST } from '../src/core/request'
-import {
-  ALIPAY_OFF,
-  createVipPage,
-  DEFAULT_AVATAR,
-  PAY_DONE,
-  VIP_OFF,
-  VIP_ON,
-  WXPAY_OFF,
-} from '../src/pages/home/vip'
+import { DEFAULT_FACE } from '../src/lib/image'
+import { ALIPAY_OFF, createVipPage, PAY_DONE, VIP_OFF, VIP_ON, WXPAY_OFF } from '../src/pages/home/vip'
 import { createTestContext, fail, flush, ok, openPage, type Answer } from './context'
 
 const PACKAGES = [
@@ -138,7 +131,7 @@ describe('the membership page', () => {
 
   it('does nothing without a package, and shows the server’s refusal of a pay request', async () => {
     const t = await open(fail('请先登录', 500))
-    expect(t.page.state).toMatchObject({ avatar: DEFAULT_AVATAR, packageArr: [], vipTitle: VIP_OFF })
+    expect(t.page.state).toMatchObject({ avatar: DEFAULT_FACE, packageArr: [], vipTitle: VIP_OFF })
     await t.page.pay()
     expect(t.server.callsTo('/orderMember/pay')).toEqual([])
 

@@ -5,7 +5,7 @@ import {
   NO_ORDER_CHAT,
   TIP_DELAY_MS,
 } from '../src/pages/artificerClient/index'
-import { addressText, dialNumber, WRONG_NUMBER } from '../src/pages/artificerClient/workbench'
+import { addressText, dialNumber, WRONG_NUMBER } from '../src/pages/artificerClient/parts/workbench'
 import { createTestContext, fail, flush, ok, openPage, type Handler } from './context'
 
 const me = (fields: Record<string, unknown> = {}) => ({
@@ -123,7 +123,7 @@ describe('workbench home: new-message poll', () => {
     expect(t.server.callsTo('/client/getChatNotice')).toHaveLength(0)
   })
 
-  it('stops for good on a refusal, keeps going after no reply, and stops when the login is gone', async () => {
+  it('keeps going after no reply and after a refusal, and stops when the login is gone', async () => {
     const t = await open(ok(me(inOrder)))
     t.server.on('/client/getChatNotice', 'network-error')
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS * 2)
@@ -131,7 +131,8 @@ describe('workbench home: new-message poll', () => {
     expect(t.state.loadingNew).toBe(false)
     t.server.on('/client/getChatNotice', fail('会话不存在', 403))
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS * 3)
-    expect(t.server.callsTo('/client/getChatNotice')).toHaveLength(3)
+    expect(t.server.callsTo('/client/getChatNotice')).toHaveLength(5)
+    expect(t.ui.texts()).toEqual([])
 
     const u = await open(ok(me(inOrder)))
     u.store.set('userid', '')

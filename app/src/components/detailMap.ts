@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { CODE_OK, type Order } from '@helan/contract'
 import type { PageContext } from '../core/context'
 import type { EventChannel } from '../core/events'
+import { createPoll } from '../core/poll'
 import { PIN_ICON, type LngLat, type MapMarker } from './mapTypes'
 
 /** The named event by which an order detail feeds its map strip. */
@@ -89,16 +90,12 @@ export interface TrackingOptions {
 
 /**
  * Feeds a detail page's strip: `moveToCurrent` draws the technician at a position, and
- * `getArtificerLocation` polls the technician's position every 5 s. A tick is skipped while
- * the last request is still out, and a reply older than the one last applied is dropped,
- * so the marker never jumps back.
+ * `getArtificerLocation` polls the technician's position every 5 s (`core/poll.ts`). A reply
+ * older than the one last applied is dropped, so the marker never jumps back.
  */
 export function createOrderTracking(ctx: PageContext, state: TrackingState, options: TrackingOptions) {
-  let timer: ReturnType<typeof setInterval> | undefined
-  let inFlight = false
   let asked = 0
   let applied = 0
-  let login = ''
 
   function moveToCurrent(longitude: number, latitude: number, force = false) {
     if (!finite(longitude) || !finite(latitude) || !longitude || !latitude) return
@@ -145,50 +142,29 @@ export function createOrderTracking(ctx: PageContext, state: TrackingState, opti
     ctx.events.emit(DETAIL_MAP_EVENT, data)
   }
 
-  function stop() {
-    clearInterval(timer)
-    timer = undefined
-  }
-
-  async function tick() {
-    const token = ctx.util.getUserId()
-    if (!token || token !== login) return stop()
-    if (inFlight) return
-    inFlight = true
+  // a refusal (the technician arrived, the order changed) or no reply: the strip keeps its
+  // last picture and the next tick asks again
+  const poll = createPoll(ctx, TRACKING_PERIOD_MS, async (current) => {
     const ask = ++asked
     const info = state.info
-    try {
-      const res = await ctx.request.post(
-        '/order/artificerLocation',
-        { artificerId: info.artificer_id, longitude: info.longitude, latitude: info.latitude },
-        { loading: false },
-      )
-      if (timer === undefined || ask < applied) return
-      if (res.code === CODE_OK) {
-        applied = ask
-        state.artificerDistance = res.data.distance
-        moveToCurrent(res.data.longitude, res.data.latitude)
-      } else if (res.code > 0) {
-        // the server said no (the technician arrived, the order changed): the strip keeps its last picture
-        stop()
-      }
-      // no reply at all: the next tick tries again
-    } finally {
-      inFlight = false
-    }
-  }
+    const res = await ctx.request.post(
+      '/order/artificerLocation',
+      { artificerId: info.artificer_id, longitude: info.longitude, latitude: info.latitude },
+      { loading: false },
+    )
+    if (!current() || ask < applied || res.code !== CODE_OK) return
+    applied = ask
+    state.artificerDistance = res.data.distance
+    moveToCurrent(res.data.longitude, res.data.latitude)
+  })
 
   return {
     moveToCurrent,
     /** (Re)starts the tracking loop; the first request comes one period after the start. */
-    getArtificerLocation() {
-      stop()
-      login = ctx.util.getUserId()
-      timer = setInterval(() => void tick(), TRACKING_PERIOD_MS)
-    },
-    stop,
+    getArtificerLocation: poll.start,
+    stop: poll.stop,
     get running() {
-      return timer !== undefined
+      return poll.running
     },
   }
 }

@@ -1,5 +1,6 @@
 import { CODE_OK } from '@helan/contract'
 import type { PageContext } from './context'
+import { createCountdown } from './countdown'
 import { NETWORK_TOAST } from './request'
 
 export { NETWORK_TOAST }
@@ -19,40 +20,20 @@ export function createCodeCountdown(
   onLabel: (label: string, running: boolean) => void,
   seconds = CODE_SECONDS,
 ) {
-  let timer: ReturnType<typeof setInterval> | undefined
-  let deadline = 0
-
-  // Counted against the clock, so a throttled timer in a hidden page cannot stretch the wait.
-  const left = () => Math.ceil((deadline - Date.now()) / 1000)
-
-  function tick() {
-    const remaining = left()
-    if (remaining > 0) {
-      onLabel(codeWaiting(remaining), true)
-      return
-    }
-    clearInterval(timer)
-    timer = undefined
-    onLabel(CODE_RESEND, false)
-  }
-
+  const countdown = createCountdown({
+    onTick: (left) => left > 0 && onLabel(codeWaiting(left), true),
+    onEnd: () => onLabel(CODE_RESEND, false),
+  })
   onLabel(CODE_READY, false)
-
   return {
     get running() {
-      return timer !== undefined
+      return countdown.running
     },
     start() {
-      if (timer !== undefined) return
-      deadline = Date.now() + seconds * 1000
-      timer = setInterval(tick, 1000)
-      onLabel(codeWaiting(seconds), true)
+      if (!countdown.running) countdown.start(seconds)
     },
     /** The page is going away: nothing may tick after it. */
-    stop() {
-      clearInterval(timer)
-      timer = undefined
-    },
+    stop: countdown.stop,
   }
 }
 

@@ -1,5 +1,7 @@
-/** The member's picture while none is set or it fails to load. */
-export const DEFAULT_MEMBER_AVATAR = '/static/images/default_avatar.png'
+/** A member's or technician's face while none is set or it fails to load. */
+export const DEFAULT_FACE = '/static/images/default_avatar.png'
+/** A technician card's face while none is set or it fails to load (the card's own drawing). */
+export const DEFAULT_TECHNICIAN_FACE = '/static/images/home/avatar-default.svg'
 
 /**
  * An `<img>` error handler that swaps in `fallbackSrc`; a broken fallback is left alone, so a

@@ -4,7 +4,7 @@ export type SystemName = 'android' | 'ios'
 
 export interface AddressParts {
   province: string
-  /** Empty for the municipalities, where the province is the city. */
+  /** For the municipalities, the province's name (the map provider leaves it empty). */
   city: string
   district: string
   street: string

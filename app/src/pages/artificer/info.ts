@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { CODE_OK, type DataOf } from '@helan/contract'
 import { definePage } from '../../core/context'
-import { storedPosition } from '../home/chooseArtificer'
-import { useDetailBar } from '../home/parts/detailBar'
+import { storedPosition } from '../../shared/position'
+import { useDetailBar } from '../../shared/detailBar'
 
 export type ArtificerDetailData = DataOf<'/artificer/detail'>
 export type OfferedProject = ArtificerDetailData['projectList'][number]

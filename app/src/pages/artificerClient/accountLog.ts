@@ -1,5 +1,5 @@
 import type { RowOf } from '../../core/paging'
-import { defineLedgerPage } from './ledger'
+import { defineLedgerPage } from './parts/ledger'
 
 export type CommissionLogRow = RowOf<'/client/commissionLog'>
 

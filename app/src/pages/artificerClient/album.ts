@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { CODE_OK } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { NOTHING_TO_SAVE } from './certificate'
-import { pickPicture, saveWholeList, uploadPicture } from './picture'
+import { pickPicture, saveWholeList, uploadPicture } from '../../shared/upload'
 
 export const MAX_ALBUM = 9
 
@@ -39,13 +39,17 @@ export const createAlbumPage = definePage((ctx) => {
 
   async function addPhoto() {
     if (state.uploading || !canAdd()) return
-    const file = await pickPicture(ctx)
+    const file = await pickPicture(ctx, 'both')
     if (!file) return
     state.uploading = true
     try {
-      const picture = await uploadPicture(ctx, file)
+      const picture = await uploadPicture(ctx, '/artificer/upload', file)
       if (!picture || !canAdd()) return
-      state.albumList.push({ id: 0, image: picture.image, url: picture.imageUrl || picture.image })
+      state.albumList.push({
+        id: 0,
+        image: picture.relativePath,
+        url: picture.imageUrl || picture.relativePath,
+      })
     } finally {
       state.uploading = false
     }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { CODE_OK, type Certificate } from '@helan/contract'
 import { definePage } from '../../core/context'
-import { pickPicture, saveWholeList, uploadPicture } from './picture'
+import { pickPicture, saveWholeList, uploadPicture } from '../../shared/upload'
 
-export { UPLOAD_FAILED } from './picture'
+export { UPLOAD_FAILED } from '../../shared/upload'
 
 /** A certificate on screen: `image` is what the server gets back, `url` what the picture shows. */
 export interface CertificateEntry extends Certificate {
@@ -52,15 +52,15 @@ export const createClientCertificatePage = definePage((ctx) => {
     const entry = state.certificateList[index]
     if (!entry || state.uploading.includes(entry)) return
     state.currentIndex = index
-    const file = await pickPicture(ctx)
+    const file = await pickPicture(ctx, 'both')
     if (!file) return
     state.uploading.push(entry)
     try {
-      const picture = await uploadPicture(ctx, file)
+      const picture = await uploadPicture(ctx, '/artificer/upload', file)
       if (!picture) return
       // the entry that asked, even if the list moved meanwhile
-      entry.image = picture.image
-      entry.url = picture.imageUrl || picture.image
+      entry.image = picture.relativePath
+      entry.url = picture.imageUrl || picture.relativePath
     } finally {
       state.uploading = state.uploading.filter((e) => e !== entry)
     }

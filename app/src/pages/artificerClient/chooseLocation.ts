@@ -4,7 +4,7 @@ import { definePage } from '../../core/context'
 import { readPosition } from '../../core/location'
 import { asText } from '../../lib/values'
 import type { Place } from '../../platform/types'
-import { createPlaceSearch } from '../common/parts/placeSearch'
+import { createPlaceSearch } from '../../shared/placeSearch'
 
 export const createCalibrationPage = definePage((ctx) => {
   const { platform, store, nav } = ctx

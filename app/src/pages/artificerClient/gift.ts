@@ -1,6 +1,6 @@
 import type { RowOf } from '../../core/paging'
 import { definePage } from '../../core/context'
-import { createGiftRecords } from '../common/parts/giftRecords'
+import { createGiftRecords } from '../../shared/giftRecords'
 
 export type ReceivedGiftRow = RowOf<'/client/giftOrderList'>
 

@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { CODE_OK, decode, endpoints, type Technician } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { readPosition } from '../../core/location'
+import { createPoll } from '../../core/poll'
 import type { PagePath } from '../../pages'
-import { addressText, createAlarmSender, dialNumber, WRONG_NUMBER } from './workbench'
+import { addressText, createAlarmSender, dialNumber, WRONG_NUMBER } from './parts/workbench'
 
 export const NO_ORDER_CHAT = '没有订单正在进行，无法发送在线消息'
 export const CHAT_POLL_MS = 2000
@@ -36,7 +37,7 @@ export const MENU: readonly Omit<MenuEntry, 'dot'>[] = [
 const emptyTechnician = (): Technician => decode(endpoints['/client/me'].data, undefined)
 
 export const createWorkbenchPage = definePage((ctx) => {
-  const { request, store, ui, nav, platform, util } = ctx
+  const { request, store, ui, nav, platform } = ctx
   const state = reactive({
     scrollTop: 0,
     tipModal: false,
@@ -53,8 +54,6 @@ export const createWorkbenchPage = definePage((ctx) => {
   })
   const alarm = createAlarmSender(ctx)
 
-  let pollTimer: ReturnType<typeof setInterval> | undefined
-  let pollLogin = ''
   let tipTimer: ReturnType<typeof setTimeout> | undefined
   let alive = true
   /** The load under way, so that a calibration sent on show waits for the technician's id. */
@@ -62,32 +61,16 @@ export const createWorkbenchPage = definePage((ctx) => {
 
   const chatEntry = () => state.actions.find((entry) => entry.id === 9)!
 
-  function stopPoll() {
-    clearInterval(pollTimer)
-    pollTimer = undefined
-  }
-
-  async function pollTick() {
-    const login = util.getUserId()
-    if (!login || login !== pollLogin) return stopPoll()
-    if (state.loadingNew) return
+  const poll = createPoll(ctx, CHAT_POLL_MS, async (current) => {
     state.loadingNew = true
     try {
       const res = await request.post('/client/getChatNotice', { plid: state.plid }, { loading: false })
-      if (pollTimer === undefined) return
-      if (res.code === CODE_OK) chatEntry().dot = res.data === 1
-      // the server refused: no more asking until the next load; no reply: the next tick asks again
-      else if (res.code > 0) stopPoll()
+      // a refusal or no reply: the next tick asks again
+      if (res.code === CODE_OK && current()) chatEntry().dot = res.data === 1
     } finally {
       state.loadingNew = false
     }
-  }
-
-  function getNewPm() {
-    stopPoll()
-    pollLogin = util.getUserId()
-    pollTimer = setInterval(() => void pollTick(), CHAT_POLL_MS)
-  }
+  })
 
   async function getData() {
     const res = await request.get('/client/me')
@@ -107,8 +90,8 @@ export const createWorkbenchPage = definePage((ctx) => {
       chatEntry().dot = false
     }
     state.plid = info.plid
-    if (state.plid) getNewPm()
-    else stopPoll()
+    if (state.plid) poll.start()
+    else poll.stop()
     clearTimeout(tipTimer)
     if (info.service_tip) tipTimer = setTimeout(() => void (state.tipModal = true), TIP_DELAY_MS)
   }
@@ -169,10 +152,10 @@ export const createWorkbenchPage = definePage((ctx) => {
       const point = store.take('clientChooseLocation')
       if (point) void sendCalibration(point)
     },
-    onHide: stopPoll,
+    onHide: poll.stop,
     onUnload() {
       alive = false
-      stopPoll()
+      poll.stop()
       clearTimeout(tipTimer)
     },
     pageScroll(top: number) {

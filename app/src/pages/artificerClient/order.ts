@@ -10,7 +10,7 @@ import {
 } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { newPagedList, type PagedList } from '../../core/paging'
-import { createTabsList } from './tabsList'
+import { createTabsList } from '../../shared/tabsList'
 
 export const WARNING_COLOR = 'var(--client-green)'
 

@@ -13,12 +13,13 @@ import {
 } from '@helan/contract'
 import type { MapMarker } from '../../components/mapTypes'
 import { definePage } from '../../core/context'
+import { pickPicture, uploadPicture } from '../../shared/upload'
 import { readPosition } from '../../core/location'
 import { NETWORK_TOAST } from '../../core/request'
-import { emptyOrder } from '../order/orderCommon'
-import { createDetailLive, SERVICE_DONE } from '../order/parts/detailLive'
-import { orderSteps, type OrderStep } from '../order/parts/orderSteps'
-import { addressText, createAlarmSender, dialNumber, WRONG_NUMBER } from './workbench'
+import { emptyOrder } from '../../shared/order'
+import { createDetailLive, SERVICE_DONE } from '../../shared/detailLive'
+import { orderSteps, type OrderStep } from '../../shared/orderSteps'
+import { addressText, createAlarmSender, dialNumber, WRONG_NUMBER } from './parts/workbench'
 
 export const NEED_PHOTO = '请先拍照上传技师工作照'
 export const FINISH_TIP = '确认结束服务吗？'
@@ -222,17 +223,12 @@ export const createClientOrderDetailPage = definePage((ctx) => {
       if (state.uploading) return
       state.uploading = true
       try {
-        let file: File | undefined
-        try {
-          file = (await platform.images.choose({ count: 1, source: 'camera' }))[0]
-        } catch {
-          return
-        }
+        const file = await pickPicture(ctx, 'camera')
         if (!file || !alive) return
-        const res = await request.upload('/client/orderUpload', file)
-        if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
-        state.workFace = res.data.relativePath
-        state.workFacePreview = res.data.imageUrl
+        const photo = await uploadPicture(ctx, '/client/orderUpload', file)
+        if (!photo || !alive) return
+        state.workFace = photo.relativePath
+        state.workFacePreview = photo.imageUrl
       } finally {
         state.uploading = false
       }

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { CODE_OK, type Technician } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { NETWORK_TOAST } from '../../core/request'
-import { DEFAULT_AVATAR } from '../user/index'
-import { GENDER_LIST, genderText } from '../user/profile'
-import { pickPicture, uploadPicture } from './picture'
+import { DEFAULT_FACE } from '../../lib/image'
+import { GENDER_LIST, genderText } from '../../shared/gender'
+import { pickPicture, uploadPicture } from '../../shared/upload'
 
 export const STATUS_ON = 1
 export const STATUS_SERVING = 2
@@ -30,7 +30,7 @@ export const createClientProfilePage = definePage((ctx) => {
   const { request, ui, store, nav } = ctx
   const state = reactive({
     actions: [
-      { id: PHOTO, title: '技师头像', subTitle: '', subImage: DEFAULT_AVATAR },
+      { id: PHOTO, title: '技师头像', subTitle: '', subImage: DEFAULT_FACE },
       { id: NAME, title: '技师姓名', subTitle: '', subImage: '' },
       { id: MOBILE, title: '手机号', subTitle: '', subImage: '' },
       { id: GENDER, title: '性别', subTitle: '', subImage: '' },
@@ -61,7 +61,7 @@ export const createClientProfilePage = definePage((ctx) => {
   }
 
   function fill(info: Technician) {
-    row(PHOTO).subImage = info.face || DEFAULT_AVATAR
+    row(PHOTO).subImage = info.face || DEFAULT_FACE
     row(NAME).subTitle = info.name
     row(MOBILE).subTitle = info.mobile
     row(GENDER).subTitle = genderText(info.gender)
@@ -84,13 +84,13 @@ export const createClientProfilePage = definePage((ctx) => {
 
   async function choosePhoto() {
     if (state.uploading) return
-    const file = await pickPicture(ctx)
+    const file = await pickPicture(ctx, 'both')
     if (!file) return
     state.uploading = true
     try {
-      const picture = await uploadPicture(ctx, file)
+      const picture = await uploadPicture(ctx, '/artificer/upload', file)
       if (!picture) return
-      state.form.face = picture.image
+      state.form.face = picture.relativePath
       row(PHOTO).subImage = picture.imageUrl || row(PHOTO).subImage
       state.disableSubmit = false
     } finally {

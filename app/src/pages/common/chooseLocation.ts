@@ -1,20 +1,20 @@
 import { reactive } from 'vue'
 import { pinAt, type LngLat, type MapMarker } from '../../components/mapTypes'
 import { definePage } from '../../core/context'
+import type { PagedStatus } from '../../core/paging'
 import { readPosition } from '../../core/location'
 import { asText } from '../../lib/values'
 import type { Place } from '../../platform/types'
-import { cleanPlace, createPlaceSearch } from './parts/placeSearch'
+import { cleanPlace, createPlaceSearch } from '../../shared/placeSearch'
 
-export { MAX_SUGGESTIONS, NOTHING_FOUND, SEARCH_FAILED } from './parts/placeSearch'
+export { MAX_SUGGESTIONS, NOTHING_FOUND, SEARCH_FAILED } from '../../shared/placeSearch'
 
 export const DEFAULT_CITY = '北京市'
 export const NEARBY_KEYWORD = '小区'
 export const NEARBY_RADIUS = 3000
 export const PAGE_SIZE = 10
 
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
-export const LOAD_TEXTS: Record<LoadStatus, string> = {
+export const LOAD_TEXTS: Record<PagedStatus, string> = {
   loadmore: '上拉加载',
   loading: '加载中...',
   nomore: '没有啦',
@@ -44,7 +44,7 @@ export const createChooseLocationPage = definePage((ctx) => {
     searchKey: '',
     searchType: '',
     cityName: DEFAULT_CITY,
-    loadstatus: 'loadmore' as LoadStatus,
+    loadstatus: 'loadmore' as PagedStatus,
     popList: [] as Place[],
     /** A chosen place is being looked up before the page goes back. */
     choosing: false,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { CODE_OK } from '@helan/contract'
 import { definePage } from '../../core/context'
-import { queryId } from '../user/records'
+import { queryId } from '../../shared/records'
 
 export const DEFAULT_TITLE = '详情'
 

@@ -3,19 +3,12 @@ import { CODE_OK, PAGE_LIMIT, type DataOf } from '@helan/contract'
 import { definePage } from '../../core/context'
 import type { PagedStatus } from '../../core/paging'
 import { asText } from '../../lib/values'
+import { storedPosition } from '../../shared/position'
 
 export type ChooserRow = DataOf<'/artificer/list'>['list'][number]
 
 /** Rows the screen draws at most; the state keeps all that came. */
 export const DRAW_LIMIT = 500
-
-/** "longitude,latitude" as stored, split into its two texts; "" for each when none is stored. */
-export function storedPosition(value: unknown): { longitude: string; latitude: string } {
-  const text = asText(value)
-  const at = text.indexOf(',')
-  if (at < 0) return { longitude: '', latitude: '' }
-  return { longitude: text.slice(0, at).trim(), latitude: text.slice(at + 1).trim() }
-}
 
 /** The technicians who offer one project, near where the member was last; a tap hands one back. */
 export const createChooseArtificerPage = definePage((ctx) => {

@@ -1,7 +1,7 @@
 import type { RowOf } from '../../core/paging'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
-import type { RecordLine } from '../user/records'
+import type { RecordLine } from '../../shared/records'
 
 export type EnterpriseRow = RowOf<'/enterprise/list'>
 

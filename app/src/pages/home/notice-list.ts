@@ -1,7 +1,7 @@
 import type { RowOf } from '../../core/paging'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
-import { listHooks } from '../user/records'
+import { listHooks } from '../../shared/records'
 
 export type NoticeRow = RowOf<'/notice'>
 

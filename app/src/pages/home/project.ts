@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { artificer as artificerSchema, CODE_OK, decode, endpoints, type DataOf } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
-import { useDetailBar } from './parts/detailBar'
+import { useDetailBar } from '../../shared/detailBar'
 
 export type ProjectDetail = DataOf<'/project/info'>
 

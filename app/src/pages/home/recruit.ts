@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { CODE_OK, type ArtificerApplication } from '@helan/contract'
 import { regionOf, type RegionChoice } from '../../components/regionPicker'
 import { definePage } from '../../core/context'
+import { pickPicture, uploadPicture } from '../../shared/upload'
 import { NETWORK_TOAST } from '../../core/request'
 
 export const EXAMINE_APPROVED = 1
@@ -13,7 +14,6 @@ export const BUTTON_REVIEWING = '正在审核中'
 export const BUTTON_AGAIN = '重新申请'
 export const LOCATE_FAILED = '定位失败'
 export const UPLOADING = '图片上传中，请稍候'
-const UPLOAD_FAILED = '图片上传失败'
 
 /** The three photos of an application, by the form field each fills. */
 export type PhotoField = 'face' | 'card' | 'hold_card'
@@ -145,24 +145,14 @@ export const createRecruitPage = definePage((ctx) => {
 
   async function upload(field: PhotoField) {
     if (state.uploading[field] || locked()) return
-    let files: File[]
-    try {
-      files = await platform.images.choose({ count: 1 })
-    } catch {
-      return
-    }
-    const file = files[0]
+    const file = await pickPicture(ctx)
     if (!file || !alive) return
     state.uploading[field] = true
     try {
-      const res = await request.upload('/artificer/upload', file)
-      if (!alive) return
-      if (res.code !== CODE_OK || !res.data.relativePath)
-        return res.code === CODE_OK
-          ? ui.toast(UPLOAD_FAILED)
-          : ui.toastReply(res, { fallback: UPLOAD_FAILED, noReply: NETWORK_TOAST })
-      state.form[field] = res.data.relativePath
-      state[PHOTO_LISTS[field]] = res.data.imageUrl ? [res.data.imageUrl] : []
+      const photo = await uploadPicture(ctx, '/artificer/upload', file)
+      if (!photo || !alive) return
+      state.form[field] = photo.relativePath
+      state[PHOTO_LISTS[field]] = photo.imageUrl ? [photo.imageUrl] : []
     } finally {
       state.uploading[field] = false
     }

@@ -11,9 +11,9 @@ import { PAY_FAILED } from '../../components/paySheet'
 import { definePage } from '../../core/context'
 import { confirmPayment } from '../../core/payConfirm'
 import { NETWORK_TOAST } from '../../core/request'
+import { DEFAULT_FACE } from '../../lib/image'
 import type { PayProvider } from '../../platform/types'
 
-export const DEFAULT_AVATAR = '/static/images/default_avatar.png'
 export const VIP_ON = '已开通'
 export const VIP_OFF = '未开通'
 export const ALIPAY_OFF = '暂时无法使用支付宝支付'
@@ -26,7 +26,7 @@ const PROVIDERS: Record<PayProviderCode, PayProvider> = { [PAY_ALIPAY]: 'alipay'
 export const createVipPage = definePage((ctx) => {
   const { request, ui, platform, store, nav } = ctx
   const state = reactive({
-    avatar: DEFAULT_AVATAR,
+    avatar: DEFAULT_FACE,
     nick: '',
     vipTitle: VIP_OFF,
     vipExpire: '',
@@ -42,7 +42,7 @@ export const createVipPage = definePage((ctx) => {
   const readConfig = (loading = true) => request.get('/orderMember/vipConfig', { loading })
 
   function fill(data: VipConfig) {
-    state.avatar = data.face || DEFAULT_AVATAR
+    state.avatar = data.face || DEFAULT_FACE
     state.nick = data.name
     state.vipTitle = data.isVip === 1 ? VIP_ON : VIP_OFF
     state.vipExpire = data.vip_expire

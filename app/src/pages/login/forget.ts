@@ -2,8 +2,8 @@ import { markRaw, reactive } from 'vue'
 import { createCodeButton } from '../../core/codeCountdown'
 import { definePage } from '../../core/context'
 import { createFormRules, rule, type RuleTable } from '../../core/formRules'
-import { CODE_RULES } from './authRules'
-import { submitAndGoBack } from './authSubmit'
+import { CODE_RULES } from './parts/authRules'
+import { submitAndGoBack } from './parts/authSubmit'
 
 export type ForgetField = 'mobile' | 'password' | 'code'
 

@@ -4,7 +4,7 @@ import { NETWORK_TOAST } from '../../core/request'
 import { definePage } from '../../core/context'
 import { createFormRules, rule, type RuleTable } from '../../core/formRules'
 import { isHeaderToken } from '../../lib/values'
-import { AGREE_FIRST, MOBILE_RULES } from './authRules'
+import { AGREE_FIRST, MOBILE_RULES } from './parts/authRules'
 
 export { AGREE_FIRST }
 export const LOGIN_FAILED = '登录未完成，请稍后重试'

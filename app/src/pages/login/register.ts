@@ -2,8 +2,8 @@ import { markRaw, reactive } from 'vue'
 import { createCodeButton } from '../../core/codeCountdown'
 import { definePage } from '../../core/context'
 import { createFormRules, rule, type RuleTable } from '../../core/formRules'
-import { AGREE_FIRST, CODE_RULES, MOBILE_RULES } from './authRules'
-import { submitAndGoBack } from './authSubmit'
+import { AGREE_FIRST, CODE_RULES, MOBILE_RULES } from './parts/authRules'
+import { submitAndGoBack } from './parts/authSubmit'
 
 export type RegisterField = 'mobile' | 'password' | 'code' | 'name'
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { CODE_OK, type CommentTag } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { NETWORK_TOAST } from '../../core/request'
-import { createPictureUpload } from './pictures'
+import { createPictureUpload } from './parts/pictures'
 
 export const NEED_TAG = '请选择评价标签'
 export const NEED_CONTENT = '请输入评价'

@@ -3,7 +3,7 @@ import { CODE_OK, decode, endpoints, type DataOf, type MemberCoupon, type Traffi
 import { definePage } from '../../core/context'
 import { readPosition } from '../../core/location'
 import { asNumber, asRecord, asText } from '../../lib/values'
-import { belowMinimum, couponMinimum, minimumText, totalBeforeCoupon, type Total } from './confirmTotal'
+import { belowMinimum, couponMinimum, minimumText, totalBeforeCoupon, type Total } from './parts/confirmTotal'
 
 type ConfirmData = DataOf<'/order/confirm'>
 

@@ -14,9 +14,9 @@ import type { MapMarker } from '../../components/mapTypes'
 import { definePage } from '../../core/context'
 import { NETWORK_TOAST } from '../../core/request'
 import { ORDER_TAB_INDEX } from './index'
-import { emptyOrder } from './orderCommon'
-import { createDetailLive, SERVICE_DONE } from './parts/detailLive'
-import { orderSteps, type OrderStep } from './parts/orderSteps'
+import { emptyOrder } from '../../shared/order'
+import { createDetailLive, SERVICE_DONE } from '../../shared/detailLive'
+import { orderSteps, type OrderStep } from '../../shared/orderSteps'
 
 export { SERVICE_DONE }
 export const FINISH_TIP = '确认结束服务吗？'

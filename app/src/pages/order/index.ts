@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import {
   CODE_OK,
   ORDER_CANCELLED,
+  ORDER_CLOSED_STATES,
   ORDER_DONE,
   ORDER_IN_PROGRESS,
   ORDER_TABS,
@@ -10,9 +11,10 @@ import {
   type Order,
 } from '@helan/contract'
 import { definePage } from '../../core/context'
-import { newPagedList, createTabsPaging, type PagedList } from '../../core/paging'
+import { newPagedList, type PagedList } from '../../core/paging'
 import { NETWORK_TOAST } from '../../core/request'
-import { CANCEL_ORDER_TIP } from './orderCommon'
+import { CANCEL_ORDER_TIP } from '../../shared/order'
+import { createTabsList } from '../../shared/tabsList'
 
 export const DELETE_ORDER_TIP = '确认删除订单吗？删除后将无法恢复'
 /** The order tab's index in the tab bar (its red dot). */
@@ -26,7 +28,7 @@ export function rowButtons(status: number): RowButton[] {
   if (status === ORDER_TO_RATE || status === ORDER_DONE) buttons.push('reward')
   if (status === ORDER_IN_PROGRESS) buttons.push('contact')
   if (status === ORDER_UNPAID) buttons.push('cancel')
-  if ([ORDER_CANCELLED, ORDER_DONE, 8, 9].includes(status)) buttons.push('delete')
+  if ([ORDER_CANCELLED, ORDER_DONE, ...ORDER_CLOSED_STATES].includes(status)) buttons.push('delete')
   if (status === ORDER_UNPAID) buttons.push('pay')
   if (status === ORDER_TO_RATE) buttons.push('comment')
   return buttons
@@ -54,23 +56,10 @@ export const createOrderListPage = definePage((ctx) => {
     acting: false,
   })
 
-  const orders = createTabsPaging(ctx, {
+  const { orders, reload, onPullDownRefresh, onReachBottom, changeTab } = createTabsList(ctx, state, {
     path: '/order/list',
     tabList,
-    onData(list) {
-      state.dataList = list
-      state.reGet = false
-      if (state.refresh) {
-        state.refresh = false
-        ui.stopPullDownRefresh()
-      }
-    },
   })
-
-  function reload() {
-    state.reGet = true
-    void orders.reGet()
-  }
 
   async function act(path: '/order/cancel' | '/order/delete', id: number) {
     if (state.acting) return
@@ -92,13 +81,9 @@ export const createOrderListPage = definePage((ctx) => {
     onShow() {
       if (store.takeFlag('refreshOrderList')) reload()
     },
-    onPullDownRefresh() {
-      if (state.refresh) return
-      state.refresh = true
-      void orders.getData('refresh')
-    },
-    onReachBottom: () => void orders.getData(),
-    changeTab: (index: number) => void orders.change(index),
+    onPullDownRefresh,
+    onReachBottom,
+    changeTab,
     tapRow(row: Order) {
       if (row.status === ORDER_CANCELLED) return
       if (row.status === ORDER_UNPAID) nav.push('pages/order/pay', { id: row.id })

@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { CODE_OK, ORDER_CANCELLED, ORDER_UNPAID, type Order } from '@helan/contract'
 import { createPaySheet } from '../../components/paySheet'
 import { definePage } from '../../core/context'
+import { createCountdown } from '../../core/countdown'
 import { NETWORK_TOAST } from '../../core/request'
-import { CANCEL_ORDER_TIP, createSecondsCountdown, emptyOrder, isPaidStatus } from './orderCommon'
+import { CANCEL_ORDER_TIP, emptyOrder, isPaidStatus } from '../../shared/order'
 
 export const PAY_EXPIRED = '订单已过期'
 export const PAY_DONE = '订单已支付'
@@ -41,7 +42,8 @@ export const createPayPage = definePage((ctx) => {
     isActive: () => alive,
   })
 
-  const countdown = createSecondsCountdown(ctx, {
+  const countdown = createCountdown({
+    login: () => ctx.util.getUserId(),
     onTick: (seconds) => void (state.coundDownTimestamp = seconds),
     onEnd: expire,
   })

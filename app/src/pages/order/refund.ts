@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/context'
-import { createReasonForm, type ReasonRow } from './reasons'
+import { createReasonForm, type ReasonRow } from './parts/reasons'
 
 export const REFUND_LEAVE_MS = 2000
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/context'
-import { createPictureUpload } from './pictures'
-import { createReasonForm, type ReasonRow } from './reasons'
+import { createPictureUpload } from './parts/pictures'
+import { createReasonForm, type ReasonRow } from './parts/reasons'
 
-export { MAX_PICTURES } from './pictures'
+export { MAX_PICTURES } from './parts/pictures'
 
 export const createReportPage = definePage((ctx) => {
   const { request, ui, nav } = ctx

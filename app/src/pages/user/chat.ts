@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { CODE_OK, type PrivateMessage } from '@helan/contract'
 import { definePage } from '../../core/context'
-import { CODE_NO_REPLY, NETWORK_TOAST } from '../../core/request'
+import { createPoll } from '../../core/poll'
+import { NETWORK_TOAST } from '../../core/request'
 import { dial } from './parts/dial'
 
 export const POLL_MS = 1500
@@ -61,9 +62,6 @@ export const createChatPage = definePage((ctx) => {
     scrollSeq: 0,
   })
 
-  let timer: ReturnType<typeof setInterval> | undefined
-  /** Each showing polls under its own number, so a late reply of an earlier one changes nothing. */
-  let polling = 0
   const shownIds = new Set<number>()
 
   const target = () => (state.toMemberId === undefined ? {} : { member_id: state.toMemberId })
@@ -132,22 +130,9 @@ export const createChatPage = definePage((ctx) => {
     void history(false)
   }
 
-  function stopPolling() {
-    clearInterval(timer)
-    timer = undefined
-  }
-
-  function startPolling() {
-    stopPolling()
-    const session = ++polling
-    const token = util.getUserId()
-    timer = setInterval(() => void tick(session, token), POLL_MS)
-  }
-
-  async function tick(session: number, token: string) {
-    const now = util.getUserId()
-    if (!now || now !== token) return stopPolling()
-    if (state.newToPmId === 0 || state.loadingNew) return
+  // Each showing polls on its own: a late reply of an earlier one changes nothing.
+  const poll = createPoll(ctx, POLL_MS, async (current) => {
+    if (state.newToPmId === 0) return
     state.loadingNew = true
     let res
     try {
@@ -155,16 +140,12 @@ export const createChatPage = definePage((ctx) => {
     } finally {
       state.loadingNew = false
     }
-    if (res.code !== CODE_OK) {
-      // a refusal ends polling for this showing; a poll that got no answer is tried again
-      if (res.code !== CODE_NO_REPLY && session === polling) stopPolling()
-      return
-    }
-    if (util.getUserId() !== token || !res.data) return
+    // a refusal or no reply: the next tick asks again
+    if (res.code !== CODE_OK || !current() || !res.data) return
     const added = add(res.data.list, 'end')
     if (res.data.newToPmId > state.newToPmId) state.newToPmId = res.data.newToPmId
     if (added.length) scrollTo(added[added.length - 1]!.msg.id)
-  }
+  })
 
   async function send() {
     if (state.loading) return util.showToast(BUSY_TEXT)
@@ -209,10 +190,10 @@ export const createChatPage = definePage((ctx) => {
       state.scrollToView = ''
       state.scrollTop = SCROLL_END
       state.scrollSeq++
-      startPolling()
+      poll.start()
     },
-    onHide: stopPolling,
-    onUnload: stopPolling,
+    onHide: poll.stop,
+    onUnload: poll.stop,
     loadOlder,
     input(value: string) {
       state.message = value.slice(0, MESSAGE_MAX)

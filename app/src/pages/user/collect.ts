@@ -1,6 +1,6 @@
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
-import { listHooks } from './records'
+import { listHooks } from '../../shared/records'
 
 /** 收藏: the projects the member collected, drawn as project cards. */
 export const createCollectPage = definePage((ctx) => {

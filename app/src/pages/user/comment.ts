@@ -1,6 +1,6 @@
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
-import { listHooks } from './records'
+import { listHooks } from '../../shared/records'
 
 /** 我的评价: the member's own comments, with likes as on every comment list. */
 export const createCommentPage = definePage((ctx) => {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { MemberCoupon } from '@helan/contract'
 import { definePage } from '../../core/context'
-import { createTabsPaging, newPagedList, type PagedList } from '../../core/paging'
+import { newPagedList, type PagedList } from '../../core/paging'
+import { createTabsList } from '../../shared/tabsList'
 
 export const COUPON_UNUSED = 1
 
@@ -19,13 +20,16 @@ export const createCouponPage = definePage((ctx) => {
     dataList: newPagedList<MemberCoupon>() as PagedList<MemberCoupon>,
     tabList: COUPON_TABS,
     url: '/member/coupon' as const,
+    reGet: false,
+    refresh: false,
   })
-  const coupons = createTabsPaging(ctx, {
+  const {
+    orders: coupons,
+    onReachBottom,
+    changeTab,
+  } = createTabsList(ctx, state, {
     path: '/member/coupon',
     tabList: COUPON_TABS,
-    onData(list) {
-      state.dataList = list
-    },
   })
   return {
     state,
@@ -33,12 +37,8 @@ export const createCouponPage = definePage((ctx) => {
     onLoad() {
       void coupons.getData()
     },
-    onReachBottom() {
-      void coupons.getData()
-    },
-    changeTab(index: number) {
-      void coupons.change(index)
-    },
+    onReachBottom,
+    changeTab,
     /** "使用": an unused coupon is spent by booking something, which starts on the home tab. */
     use(coupon: MemberCoupon) {
       if (coupon.status === COUPON_UNUSED) ctx.nav.switchTab('pages/home/index')

@@ -1,7 +1,7 @@
 import type { RowOf } from '../../core/paging'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
-import { listHooks, previewPictures, type RecordLine } from './records'
+import { listHooks, previewPictures, type RecordLine } from '../../shared/records'
 
 export type FeedbackRow = RowOf<'/feedback/list'>
 

@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
 import { CODE_OK } from '@helan/contract'
 import { definePage } from '../../core/context'
+import { pickPicture, uploadPicture } from '../../shared/upload'
 import { NETWORK_TOAST } from '../../core/request'
 
 export const MAX_PICTURES = 3
 export const COMMENT_TIP = '您提交的申诉内容我们将尽快为您处理'
 /** How long the success toast stands before the page closes. */
 export const SUCCESS_MS = 3000
-const UPLOAD_FAILED = '图片上传失败'
 
 /** One picture of the uploader, from the moment it is chosen. */
 export interface AppealPicture {
@@ -38,17 +38,14 @@ export const createFeedbackPage = definePage((ctx) => {
     const blob = previewUrl(file)
     const picture: AppealPicture = { key: ++nextKey, url: blob, path: '', status: 'uploading' }
     state.pictures.push(picture)
-    const res = await ctx.request.upload('/feedback/upload', file, { loading: false })
+    const uploaded = await uploadPicture(ctx, '/feedback/upload', file, { loading: false })
     const current = state.pictures.find((p) => p.key === picture.key)
-    const uploaded = res.code === CODE_OK && res.data.relativePath !== ''
     if (current && uploaded) {
-      current.path = res.data.relativePath
+      current.path = uploaded.relativePath
       current.status = 'done'
-      if (res.data.imageUrl) current.url = res.data.imageUrl
+      if (uploaded.imageUrl) current.url = uploaded.imageUrl
     } else if (current) {
       state.pictures = state.pictures.filter((p) => p.key !== picture.key)
-      if (res.code === CODE_OK) ctx.ui.toast(UPLOAD_FAILED)
-      else ctx.ui.toastReply(res, { fallback: UPLOAD_FAILED, noReply: '图片上传失败，请重试' })
     }
     // Removed while it was on its way, failed, or now shown from the server: the local copy goes.
     if (!current || current.url !== blob) revokePreview(blob)
@@ -64,14 +61,8 @@ export const createFeedbackPage = definePage((ctx) => {
     async addPicture() {
       const room = MAX_PICTURES - state.pictures.length
       if (room <= 0 || state.submitted) return
-      let files: File[]
-      try {
-        files = await ctx.platform.images.choose({ count: 1 })
-      } catch {
-        return
-      }
+      const file = await pickPicture(ctx)
       // The member may have added pictures meanwhile: never past three.
-      const file = files[0]
       if (file && state.pictures.length < MAX_PICTURES) await upload(file)
     },
     removePicture(index: number) {

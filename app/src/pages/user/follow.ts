@@ -1,7 +1,7 @@
 import type { RowOf } from '../../core/paging'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
-import { listHooks, openArtificer } from './records'
+import { listHooks, openArtificer } from '../../shared/records'
 
 export type FollowedRow = RowOf<'/member/follow'>
 

@@ -1,7 +1,7 @@
 import type { RowOf } from '../../core/paging'
 import { definePage } from '../../core/context'
-import { createGiftRecords } from '../common/parts/giftRecords'
-import { listHooks, openArtificer } from './records'
+import { createGiftRecords } from '../../shared/giftRecords'
+import { listHooks, openArtificer } from '../../shared/records'
 
 export type GiftRow = RowOf<'/gift/orderList'>
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { CODE_OK, decode, endpoints, LEVEL_ARTIFICER, type Member } from '@helan/contract'
 import { definePage } from '../../core/context'
+import { DEFAULT_FACE } from '../../lib/image'
 import type { QueryInput } from '../../lib/route'
 import type { PagePath } from '../../pages'
 import { settings } from '../../settings'
 
-export const DEFAULT_AVATAR = '/static/images/default_avatar.png'
 export const SHARE_LOGO = '/static/images/logo.png'
 /** The "我的" tab, counting from 0. */
 export const USER_TAB = 3
@@ -67,13 +67,13 @@ function initialShares(): ShareEntry[] {
 
 /** What the header shows before the first record arrives. */
 export function initialInfo(): Member {
-  return { ...decode(endpoints['/member/me'].data, undefined), face: DEFAULT_AVATAR, level: 0 }
+  return { ...decode(endpoints['/member/me'].data, undefined), face: DEFAULT_FACE, level: 0 }
 }
 
 export const createUserPage = definePage((ctx) => {
   const { request, util, store, ui, nav, platform } = ctx
   const state = reactive({
-    avatar: DEFAULT_AVATAR,
+    avatar: DEFAULT_FACE,
     info: initialInfo(),
     mainActions: MAIN_ACTIONS.map((a): MainAction => ({ ...a, dot: false })),
     mActions: M_ACTIONS,
@@ -96,7 +96,7 @@ export const createUserPage = definePage((ctx) => {
     // a reply for a login that has ended since is someone else's record
     if (util.getUserId() !== token) return
     const info = res.data
-    state.info = { ...info, face: info.face || DEFAULT_AVATAR }
+    state.info = { ...info, face: info.face || DEFAULT_FACE }
     for (const entry of state.shareArr) Object.assign(entry, info.share_data)
     // Only a reply can raise the unread mark; only opening customer service takes it down.
     if (info.pm_new === 1) {

@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import { CODE_OK, type Member } from '@helan/contract'
 import { definePage } from '../../core/context'
+import { pickPicture, uploadPicture } from '../../shared/upload'
 import { NETWORK_TOAST } from '../../core/request'
-import { DEFAULT_AVATAR } from './index'
+import { DEFAULT_FACE } from '../../lib/image'
+import { GENDER_LIST, genderText } from '../../shared/gender'
 
 export interface ProfileRow {
   id: number
@@ -11,14 +13,7 @@ export interface ProfileRow {
   subImage: string
 }
 
-export const GENDER_LIST = [
-  { text: '男', value: 1 },
-  { text: '女', value: 2 },
-] as const
-
-export const genderText = (gender: number) => (gender === 1 ? '男' : '女')
 export const NAME_PLACEHOLDER = '请输入新的昵称'
-const UPLOAD_FAILED = '上传失败，请重新选择图片'
 
 const AVATAR = 1
 const NICKNAME = 2
@@ -26,10 +21,10 @@ const MOBILE = 3
 const GENDER = 4
 
 export const createProfilePage = definePage((ctx) => {
-  const { request, store, ui, nav, util, platform } = ctx
+  const { request, store, ui, nav, util } = ctx
   const state = reactive({
     actions: [
-      { id: AVATAR, title: '头像', subTitle: '', subImage: DEFAULT_AVATAR },
+      { id: AVATAR, title: '头像', subTitle: '', subImage: DEFAULT_FACE },
       { id: NICKNAME, title: '昵称', subTitle: '', subImage: '' },
       { id: MOBILE, title: '手机号', subTitle: '', subImage: '' },
       { id: GENDER, title: '性别', subTitle: '男', subImage: '' },
@@ -60,7 +55,7 @@ export const createProfilePage = definePage((ctx) => {
 
   function fill(info: Member) {
     // an avatar or nickname picked but not saved yet stays on its row
-    if (!state.form.face) row(AVATAR).subImage = info.face || DEFAULT_AVATAR
+    if (!state.form.face) row(AVATAR).subImage = info.face || DEFAULT_FACE
     if (!state.form.name) row(NICKNAME).subTitle = info.name
     row(MOBILE).subTitle = info.mobile
     if (state.form.gender === '') row(GENDER).subTitle = genderText(info.gender)
@@ -68,23 +63,14 @@ export const createProfilePage = definePage((ctx) => {
 
   async function chooseAvatar() {
     if (state.uploading) return
-    let file: File | undefined
-    try {
-      file = (await platform.images.choose({ count: 1 }))[0]
-    } catch {
-      return
-    }
+    const file = await pickPicture(ctx)
     if (!file) return
     state.uploading = true
     try {
-      const res = await request.upload('/member/upload', file)
-      if (res.code !== CODE_OK) {
-        ui.toastReply(res, { duration: 2000, fallback: UPLOAD_FAILED, noReply: NETWORK_TOAST })
-        return
-      }
-      if (!res.data.relativePath) return util.showToast(UPLOAD_FAILED)
-      state.form.face = res.data.relativePath
-      row(AVATAR).subImage = res.data.imageUrl || row(AVATAR).subImage
+      const face = await uploadPicture(ctx, '/member/upload', file)
+      if (!face) return
+      state.form.face = face.relativePath
+      row(AVATAR).subImage = face.imageUrl || row(AVATAR).subImage
       edited()
     } finally {
       state.uploading = false

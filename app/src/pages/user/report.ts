@@ -1,7 +1,7 @@
 import type { RowOf } from '../../core/paging'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
-import { listHooks, openArtificer, previewPictures, type RecordLine } from './records'
+import { listHooks, openArtificer, previewPictures, type RecordLine } from '../../shared/records'
 
 export type ReportRow = RowOf<'/member/report'>
 

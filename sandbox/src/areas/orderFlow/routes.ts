@@ -9,28 +9,14 @@ import {
   ORDER_UNPAID,
   STAGE_DEPARTED,
   STAGE_SERVING,
-  type PayProviderCode,
 } from '@helan/contract'
 import type { Database } from 'better-sqlite3'
 import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../../codes.ts'
-import { createTrade } from '../../outside/pay.ts'
 import { fail, ok, route, type ApiRoute, type Call } from '../../route.ts'
 import { formatDateTime } from '../../time.ts'
-import { commentQueries } from '../artificer/comments.ts'
 import { uploadQueries } from '../upload/queries.ts'
-import { fen, yuan } from '../order/money.ts'
 import { moveOrder, ORDER_REFUNDED } from '../orderState.ts'
-import {
-  cancelByMember,
-  expireDue,
-  kmBetween,
-  orderRecord,
-  overtimeOfProject,
-  technicianPosition,
-  topTips,
-  TRADE_ORDER,
-  TRADE_OVERTIME,
-} from './flow.ts'
+import { cancelByMember, expireDue, kmBetween, orderRecord, technicianPosition, topTips } from './flow.ts'
 import { orderFlowQueries, type FlowOrderRow } from './queries.ts'
 import {
   finishAsTechnician,
@@ -63,43 +49,15 @@ const STATUS_REFUSALS: Readonly<Record<number, string>> = {
 }
 
 /** Refuses unless the order is in one of the statuses, with a message that says where it is. */
-function requireStatus(order: FlowOrderRow, allowed: readonly number[], otherwise?: string): void {
+export function requireStatus(order: FlowOrderRow, allowed: readonly number[], otherwise?: string): void {
   if (!allowed.includes(order.status))
     fail(CODE_CONFLICT, otherwise ?? STATUS_REFUSALS[order.status] ?? '订单当前状态不能进行此操作')
 }
 
 const DELETABLE = [ORDER_CANCELLED, ORDER_DONE, ...ORDER_CLOSED_STATES] as readonly number[]
 
-/** A trade's subject line: the project and units. */
-const subject = (o: FlowOrderRow, what = '') => `${o.project_name} x${o.number}${what}`
-
-function newTrade(
-  db: Database,
-  kind: string,
-  refId: number,
-  provider: PayProviderCode,
-  amount: string,
-  text: string,
-) {
-  if (fen(amount) <= 0) fail(CODE_BAD_REQUEST, '支付金额不正确')
-  return createTrade(db, { provider, amount: yuan(fen(amount)), subject: text, kind, refId }).orderString
-}
-
+/** The order's life after booking: cancelling, the list, the detail, the end and the tracking. */
 export const orderFlowRoutes: ApiRoute[] = [
-  route(endpoints['/order/payInfo'], (call) => {
-    const order = ownOrder(call, call.params.id)
-    return ok({ info: orderRecord(call.server.db, order, call.fileUrl) }, '获取成功')
-  }),
-
-  route(endpoints['/order/pay'], (call) => {
-    const order = ownOrder(call, call.params.id)
-    requireStatus(order, [ORDER_UNPAID])
-    return ok(
-      newTrade(call.server.db, TRADE_ORDER, order.id, call.params.type, order.pay_price, subject(order)),
-      '获取成功',
-    )
-  }),
-
   route(endpoints['/order/cancel'], (call) => {
     const order = ownOrder(call, call.params.id)
     requireStatus(
@@ -208,124 +166,6 @@ export const orderFlowRoutes: ApiRoute[] = [
       },
       '获取成功',
     )
-  }),
-
-  route(endpoints['/order/overtimeConfig'], (call) => {
-    const unit =
-      overtimeOfProject(call.server.db, call.params.projectId) ?? fail(CODE_NOT_FOUND, '项目不存在或已下架')
-    return ok({ overtime_minutes: unit.minutes, overtime_price: unit.price }, '获取成功')
-  }),
-
-  route(endpoints['/order/payOvertime'], (call) => {
-    const order = ownOrder(call, call.params.id)
-    const db = call.server.db
-    requireStatus(order, [ORDER_IN_PROGRESS])
-    if (order.artificer_status !== STAGE_SERVING) fail(CODE_CONFLICT, '服务进行中才能加时')
-    if (order.overtime_pay_status !== 0) fail(CODE_CONFLICT, '本单已加时，不能重复购买')
-    const unit = overtimeOfProject(db, order.project_id) ?? fail(CODE_NOT_FOUND, '项目不存在或已下架')
-    const total = yuan(fen(unit.price) * call.params.number)
-    const q = orderFlowQueries(db)
-    const purchase = q.insertOvertime(
-      {
-        order_id: order.id,
-        member_id: order.member_id,
-        number: call.params.number,
-        minutes: unit.minutes * call.params.number,
-        unit_price: unit.price,
-        total,
-      },
-      Date.now(),
-    )
-    return ok(
-      newTrade(
-        db,
-        TRADE_OVERTIME,
-        purchase,
-        call.params.type,
-        total,
-        subject(order, ` 加时${unit.minutes * call.params.number}分钟`),
-      ),
-      '获取成功',
-    )
-  }),
-
-  route(endpoints['/order/commentConfig'], (call) => {
-    const order = ownOrder(call, call.params.orderId)
-    const db = call.server.db
-    return ok(
-      {
-        info: { artificer_name: order.artificer_name ?? '', project_name: order.project_name },
-        tagList: commentQueries(db).tags(),
-        commentTip: '说说技师的手法、守时和服务态度，帮助其他会员选择',
-      },
-      '获取成功',
-    )
-  }),
-
-  route(endpoints['/order/comment'], (call) => {
-    const order = ownOrder(call, call.params.orderId)
-    const db = call.server.db
-    const p = call.params
-    const q = orderFlowQueries(db)
-    if (order.comment_time || q.hasRating(order.id)) fail(CODE_CONFLICT, '该订单已评价')
-    requireStatus(
-      order,
-      [ORDER_TO_RATE],
-      order.status === ORDER_IN_PROGRESS ? '服务完成后才能评价' : undefined,
-    )
-    const tags = new Set(
-      commentQueries(db)
-        .tags()
-        .map((t) => t.id),
-    )
-    const ids = p.tagIds.split(',').map((s) => s.trim())
-    const tagIds = [...new Set(ids.map(Number))]
-    if (!ids.every((s) => /^\d+$/.test(s)) || !tagIds.every((id) => tags.has(id)))
-      fail(CODE_BAD_REQUEST, '请选择评价标签')
-    if (!order.artificer_id) fail(CODE_CONFLICT, '该订单没有服务技师，不能评价')
-    const images = ownPictures(db, p.images ?? '', order.member_id)
-    db.transaction(() => {
-      q.insertRating({
-        orderId: order.id,
-        memberId: order.member_id,
-        artificerId: order.artificer_id!,
-        projectId: order.project_id,
-        star: p.star,
-        content: p.content.trim(),
-        tagIds,
-        images,
-        anonymous: p.anonymous,
-        showProject: p.showProject,
-        now: Date.now(),
-      })
-      if (!moveOrder(db, order.id, 'close', 'server')) fail(CODE_CONFLICT, '订单状态已变化，请刷新后重试')
-    })()
-    return ok('', '评价成功')
-  }),
-
-  route(endpoints['/order/refundConfig'], (call) =>
-    ok(
-      orderFlowQueries(call.server.db)
-        .reasons('refund')
-        .map((r) => ({ title: r.title, tip: '' })),
-      '获取成功',
-    ),
-  ),
-
-  route(endpoints['/order/refund'], (call) => {
-    const order = ownOrder(call, call.params.orderId)
-    const db = call.server.db
-    requireStatus(
-      order,
-      [ORDER_IN_PROGRESS],
-      order.status === ORDER_UNPAID ? '订单未支付，无需退款' : undefined,
-    )
-    if (order.refund_status === 1) fail(CODE_CONFLICT, '退款申请正在审核中')
-    if (order.refund_status === 2) fail(CODE_CONFLICT, '订单已退款')
-    const { ticked, other } = checkedReasons(db, 'refund', call.params.reason, call.params.otherReason)
-    if (!orderFlowQueries(db).askRefund(order.id, [...ticked, other].filter(Boolean).join(';'), Date.now()))
-      fail(CODE_CONFLICT, '订单状态已变化，请刷新后重试')
-    return ok('', '退款申请已提交，请等待审核')
   }),
 ]
 

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { MALL_TABS, type MallOrder } from '@helan/contract'
 import { definePage } from '../../../core/context'
 import { newPagedList, type PagedList } from '../../../core/paging'
-import { createTabsList } from '../tabsList'
-import { ASK, confirmAsked, type MallAction } from './mallOrder'
+import { createTabsList } from '../../../shared/tabsList'
+import { ASK, confirmAsked, type MallAction } from './parts/mallOrder'
 
 export const createMallOrderPage = definePage((ctx) => {
   const { store, nav } = ctx

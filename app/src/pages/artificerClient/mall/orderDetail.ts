@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { CODE_OK, type MallOrder } from '@helan/contract'
 import { definePage } from '../../../core/context'
-import { ASK, confirmAsked, emptyMallOrder, titleAfter, type MallAction } from './mallOrder'
+import { ASK, confirmAsked, emptyMallOrder, titleAfter, type MallAction } from './parts/mallOrder'
 
 export const COPIED = '复制成功'
 

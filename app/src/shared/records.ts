@@ -1,5 +1,5 @@
-import type { PageContext } from '../../core/context'
-import type { Query } from '../../lib/route'
+import type { PageContext } from '../core/context'
+import type { Query } from '../lib/route'
 
 /**
  * The hooks of a record list: its first page when the page opens, the next one at the

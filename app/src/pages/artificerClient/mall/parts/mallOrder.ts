@@ -7,8 +7,8 @@ import {
   MALL_STATUS_TITLES,
   type MallOrder,
 } from '@helan/contract'
-import type { PageContext } from '../../../core/context'
-import { NETWORK_TOAST } from '../../../core/request'
+import type { PageContext } from '../../../../core/context'
+import { NETWORK_TOAST } from '../../../../core/request'
 
 export const CANCEL_TIP = '确认取消吗？'
 export const RECEIVE_TIP = '确认收货吗？'

@@ -1,6 +1,6 @@
 import { CODE_OK, type ApiResponse, type ReasonOption } from '@helan/contract'
-import type { PageContext } from '../../core/context'
-import { NETWORK_TOAST } from '../../core/request'
+import type { PageContext } from '../../../core/context'
+import { NETWORK_TOAST } from '../../../core/request'
 
 export type ReasonRow = ReasonOption & { check: boolean }
 

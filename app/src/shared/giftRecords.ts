@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { CODE_OK } from '@helan/contract'
-import type { PageContext } from '../../../core/context'
-import { createPaging } from '../../../core/paging'
+import type { PageContext } from '../core/context'
+import { createPaging } from '../core/paging'
 
 /** The two tip ledgers: the member's tips given, the technician's tips received. */
 const LEDGERS = {

@@ -1,5 +1,5 @@
 import type { MemberCoupon } from '@helan/contract'
-import type { Util } from '../../core/util'
+import type { Util } from '../../../core/util'
 
 /** A displayed total: the number or the decimal text that the last money operation gave. */
 export type Total = number | string

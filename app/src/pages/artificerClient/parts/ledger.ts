@@ -1,5 +1,5 @@
-import { definePage } from '../../core/context'
-import { createPaging, type FixedParams } from '../../core/paging'
+import { definePage } from '../../../core/context'
+import { createPaging, type FixedParams } from '../../../core/paging'
 
 type LedgerPath = '/client/commissionLog' | '/client/withdrawLog'
 

@@ -1,7 +1,7 @@
 import { ORDER_IN_PROGRESS, STAGE_DEPARTED, STAGE_SERVING, type Order } from '@helan/contract'
-import { createOrderTracking, type TrackingOptions, type TrackingState } from '../../../components/detailMap'
-import type { PageContext } from '../../../core/context'
-import { createSecondsCountdown } from '../orderCommon'
+import { createOrderTracking, type TrackingOptions, type TrackingState } from '../components/detailMap'
+import type { PageContext } from '../core/context'
+import { createCountdown } from '../core/countdown'
 
 export const SERVICE_DONE = '服务完成'
 
@@ -17,7 +17,8 @@ export interface DetailLiveState extends TrackingState {
  */
 export function createDetailLive(ctx: PageContext, state: DetailLiveState, tracking: TrackingOptions) {
   const map = createOrderTracking(ctx, state, tracking)
-  const countdown = createSecondsCountdown(ctx, {
+  const countdown = createCountdown({
+    login: () => ctx.util.getUserId(),
     onTick: (seconds) => void (state.coundDownTimestamp = seconds),
     onEnd: () => void (state.showServiceEndTip = SERVICE_DONE),
   })

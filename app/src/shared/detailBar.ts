@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import { CODE_OK } from '@helan/contract'
-import type { PageContext } from '../../../core/context'
+import type { PageContext } from '../core/context'
 
 /** Pixels of scrolling over which the own bar fills from transparent to its gradient. */
 export const BAR_FILL_DISTANCE = 200

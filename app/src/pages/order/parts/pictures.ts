@@ -1,8 +1,7 @@
-import type { PageContext } from '../../core/context'
-import { CODE_OK } from '@helan/contract'
+import type { PageContext } from '../../../core/context'
+import { pickPicture, uploadPicture } from '../../../shared/upload'
 
 export const MAX_PICTURES = 3
-export const UPLOAD_FAILED = '图片上传失败，请重试'
 
 /** What a form with pictures keeps: stored paths (sent) and addresses (shown), in upload order. */
 export interface PictureState {
@@ -24,26 +23,14 @@ export function createPictureUpload(
   return {
     async pick() {
       if (state.uploading || state.images.length >= MAX_PICTURES) return
-      let files: File[]
-      try {
-        files = await ctx.platform.images.choose({ count: 1 })
-      } catch {
-        return
-      }
-      const file = files[0]
+      const file = await pickPicture(ctx)
       if (!file || !alive()) return
       state.uploading = true
       try {
-        const res = await ctx.request.upload(path, file)
-        if (res.code !== CODE_OK || !res.data.relativePath) {
-          if (res.code !== CODE_OK)
-            ctx.ui.toastReply(res, { fallback: UPLOAD_FAILED, noReply: UPLOAD_FAILED })
-          else ctx.ui.showToast(UPLOAD_FAILED)
-          return
-        }
-        if (state.images.length >= MAX_PICTURES) return
-        state.images.push(res.data.relativePath)
-        state.thumbs.push(res.data.imageUrl)
+        const picture = await uploadPicture(ctx, path, file)
+        if (!picture || state.images.length >= MAX_PICTURES) return
+        state.images.push(picture.relativePath)
+        state.thumbs.push(picture.imageUrl)
       } finally {
         state.uploading = false
       }

@@ -1,11 +1,11 @@
-import type { PageContext } from '../../core/context'
+import type { PageContext } from '../core/context'
 import {
   createTabsPaging,
   type PagedList,
   type PagedPath,
   type RowOf,
   type TabsPagingOptions,
-} from '../../core/paging'
+} from '../core/paging'
 
 /** The page state a pull-down tab list keeps beside its lists. */
 export interface TabsListState<Row> {
@@ -15,7 +15,7 @@ export interface TabsListState<Row> {
 }
 
 /**
- * A technician's tab list with pull-down refresh: `state.dataList` follows the selected
+ * A tabbed list with pull-down refresh (every tabbed list of the app): `state.dataList` follows the selected
  * tab, `reGet` is set until a reload lands, `refresh` until the pull-down ends.
  */
 export function createTabsList<P extends PagedPath>(
@@ -27,7 +27,7 @@ export function createTabsList<P extends PagedPath>(
     state.refresh = false
     ctx.ui.stopPullDownRefresh()
   }
-  const orders = createTabsPaging(ctx, {
+  const lists = createTabsPaging(ctx, {
     ...options,
     onData(list) {
       state.dataList = list
@@ -36,20 +36,21 @@ export function createTabsList<P extends PagedPath>(
     },
   })
   return {
-    orders,
+    /** The tabs' lists (named for the order lists that came first). */
+    orders: lists,
     reload() {
       state.reGet = true
-      void orders.reGet()
+      void lists.reGet()
     },
     onPullDownRefresh() {
       if (state.refresh) return
       state.refresh = true
-      void orders.getData('refresh').then((list) => {
-        // no reply: the pull-down ends all the same
+      void lists.getData('refresh').then((list) => {
+        // a refusal or no reply: the pull-down ends all the same, and the next one asks again
         if (!list && state.refresh) endRefresh()
       })
     },
-    onReachBottom: () => void orders.getData(),
-    changeTab: (index: number) => void orders.change(index),
+    onReachBottom: () => void lists.getData(),
+    changeTab: (index: number) => void lists.change(index),
   }
 }

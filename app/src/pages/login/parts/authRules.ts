@@ -1,4 +1,4 @@
-import { rule, type FormRule } from '../../core/formRules'
+import { rule, type FormRule } from '../../../core/formRules'
 
 export const AGREE_FIRST = '请先同意用户协议和用户隐私政策'
 

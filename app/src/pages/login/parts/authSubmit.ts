@@ -1,6 +1,6 @@
 import { CODE_OK, type ParamsOf } from '@helan/contract'
-import { NETWORK_TOAST } from '../../core/request'
-import type { PageContext } from '../../core/context'
+import { NETWORK_TOAST } from '../../../core/request'
+import type { PageContext } from '../../../core/context'
 
 /**
  * Registration and password reset end the same way: the form is checked, sent once at

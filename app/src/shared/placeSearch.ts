@@ -1,6 +1,6 @@
-import type { PageContext } from '../../../core/context'
-import { asText } from '../../../lib/values'
-import type { Place } from '../../../platform/types'
+import type { PageContext } from '../core/context'
+import { asText } from '../lib/values'
+import type { Place } from '../platform/types'
 
 export const MAX_SUGGESTIONS = 6
 export const NOTHING_FOUND = '没有检索到结果'

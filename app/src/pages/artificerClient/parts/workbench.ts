@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { CODE_OK, type ParamsOf } from '@helan/contract'
-import type { PageContext } from '../../core/context'
-import type { Position } from '../../platform/types'
+import type { PageContext } from '../../../core/context'
+import type { Position } from '../../../platform/types'
 
 /** A phone number as the dialler takes it: digits and "+" only; "" when it is no number. */
 export function dialNumber(raw: unknown): string {
