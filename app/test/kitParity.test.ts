@@ -8,6 +8,9 @@ import { Field, Icon, Rate } from 'vant'
 import LiteField from '../src/components/LiteField.vue'
 import RateStars from '../src/components/RateStars.vue'
 import { glyph } from '../src/lib/glyph'
+import ChangeMobileView from '../src/pages/user/change-mobile.vue'
+import { createTestContext } from './context'
+import { mountPage } from './mount'
 
 const mounted: VueWrapper[] = []
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
@@ -115,5 +118,26 @@ describe('the icon classes beside van-icon', () => {
     const kit = mount(Icon, { props: { name: icon } })
     mounted.push(kit)
     expect(glyph({ icon }).split(' ').sort()).toEqual(kitClasses(kit.element))
+  })
+})
+
+describe('the change-mobile form on light rows', () => {
+  it("keeps its boxes' names and kinds for the browser's password manager", async () => {
+    const { wrapper, unmount } = await mountPage(
+      createTestContext(),
+      'pages/user/change-mobile',
+      ChangeMobileView,
+    )
+    const boxes = wrapper
+      .findAll('input')
+      .map((i) => [i.attributes('name'), i.attributes('type'), i.attributes('autocomplete')])
+    expect(boxes).toEqual([
+      ['oldCode', 'tel', 'off'],
+      ['mobile', 'tel', 'off'],
+      ['code', 'tel', 'off'],
+      ['password', 'password', 'current-password'],
+    ])
+    expect(wrapper.findAll('.van-field__button .code-button')).toHaveLength(2)
+    unmount()
   })
 })
