@@ -2,14 +2,19 @@
 // The light copies of kit parts, mounted beside the Vant component each imitates with the same
 // props: the markup classes and the behaviour our pages rely on must be the kit's.
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
-import { Field, Icon, Rate } from 'vant'
+import { Field, Icon, NavBar, Rate, Tab, Tabs } from 'vant'
 import LiteField from '../src/components/LiteField.vue'
+import MTabsSwiper from '../src/components/MTabsSwiper.vue'
+import PageFrame from '../src/host/PageFrame.vue'
+import { createPageHost } from '../src/host/stack'
+import { HOST_KEY } from '../src/host/usePage'
+import { PAGES } from '../src/pages'
 import RateStars from '../src/components/RateStars.vue'
 import { glyph } from '../src/lib/glyph'
 import ChangeMobileView from '../src/pages/user/change-mobile.vue'
-import { createTestContext } from './context'
+import { createTestContext, flush } from './context'
 import { mountPage } from './mount'
 
 const mounted: VueWrapper[] = []
@@ -139,5 +144,67 @@ describe('the change-mobile form on light rows', () => {
     ])
     expect(wrapper.findAll('.van-field__button .code-button')).toHaveLength(2)
     unmount()
+  })
+})
+
+describe('the tab strip beside van-tabs', () => {
+  const TABS = [{ name: '全部' }, { name: '待付款' }, { name: '已完成' }]
+
+  it('the same tabs, the same selected one, and a change only for another tab', async () => {
+    const ours = mount(MTabsSwiper, { props: { tabs: TABS, active: 1, list: undefined } })
+    const kit = mount(
+      defineComponent({
+        emits: ['change'],
+        setup:
+          (_, { emit }) =>
+          () =>
+            h(Tabs, { active: 1, onChange: (index: number) => emit('change', index) }, () =>
+              TABS.map((t) => h(Tab, { title: t.name })),
+            ),
+      }),
+    )
+    mounted.push(ours, kit)
+    await flush()
+    const strip = (w: VueWrapper) =>
+      w.findAll('[role=tab]').map((t) => [t.text(), t.attributes('aria-selected')])
+    expect(strip(ours)).toEqual(strip(kit))
+
+    for (const w of [ours, kit]) {
+      await w.findAll('[role=tab]')[1]!.trigger('click')
+      await w.findAll('[role=tab]')[2]!.trigger('click')
+    }
+    expect(ours.emitted('change')).toEqual([[2]])
+    expect(kit.emitted('change')).toEqual([[2]])
+  })
+})
+
+describe('the page bar beside van-nav-bar', () => {
+  it('the same title, back arrow and title button, each doing its job', async () => {
+    const host = createPageHost({ pages: PAGES, makeContext: () => createTestContext().ctx })
+    host.relaunch('pages/home/index')
+    host.push('pages/home/enterprise')
+    const taps: string[] = []
+    vi.spyOn(host, 'backKey').mockImplementation(() => (taps.push('back'), 'back'))
+    vi.spyOn(host, 'titleButton').mockImplementation(() => void taps.push('button'))
+    const page = host.top()!
+    const ours = mount(PageFrame, {
+      props: { page, active: true, depth: 1, withTabBar: false },
+      global: { provide: { [HOST_KEY as symbol]: host } },
+    })
+    const kit = mount(NavBar, {
+      props: { title: page.config.title, leftArrow: true, rightText: page.config.titleButton },
+    })
+    mounted.push(ours, kit)
+    const bar = (w: VueWrapper, back: string, title: string, button: string) => [
+      kitClasses(w.find(`${back} i`).element).filter((c) => c !== 'van-nav-bar__arrow'),
+      w.find(title).text(),
+      w.find(button).text(),
+    ]
+    expect(bar(ours, '.page-bar-back', '.page-bar-title', '.page-bar-button')).toEqual(
+      bar(kit, '.van-nav-bar__left', '.van-nav-bar__title', '.van-nav-bar__right'),
+    )
+    await ours.find('.page-bar-back').trigger('click')
+    await ours.find('.page-bar-button').trigger('click')
+    expect(taps).toEqual(['back', 'button'])
   })
 })
