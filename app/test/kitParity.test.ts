@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- harness forms beside the rows they hold */
 // The light copies of kit parts, mounted beside the Vant component each imitates with the same
 // props: the markup classes and the behaviour our pages rely on must be the kit's.
 import { mount, type VueWrapper } from '@vue/test-utils'
