@@ -104,6 +104,8 @@ export function createFakeUi() {
     tabBarHidden: 0,
     previews: [] as { urls: string[]; index: number }[],
     pendingSuccess: [] as (() => void)[],
+    /** What the back key would close first, last on top. */
+    overlays: [] as (() => void)[],
   }
   const ui: Ui = {
     toast: (text, duration) => void toasts.push({ kind: 'toast', text, duration }),
@@ -121,6 +123,13 @@ export function createFakeUi() {
     hideLoading: () => void (state.loading = Math.max(0, state.loading - 1)),
     actionSheet: async () => sheetAnswers.shift() ?? -1,
     previewImage: (urls, index = 0) => void state.previews.push({ urls, index }),
+    holdOverlay(close) {
+      state.overlays.push(close)
+      return () => {
+        const at = state.overlays.indexOf(close)
+        if (at >= 0) state.overlays.splice(at, 1)
+      }
+    },
     setNavigationBarTitle: (title) => void (state.title = title),
     stopPullDownRefresh: () => void (state.pullStops += 1),
     showTabBarRedDot: (i) => void (state.dots[i] = true),

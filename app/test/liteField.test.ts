@@ -11,6 +11,7 @@ describe('what a light form row keeps of the typed text', () => {
     ['cut at the limit', '13912345678999', 'tel', 11, '1391234567', '13912345678'],
     ['an emoji counts as one', '张😀三', 'text', 3, '', '张😀三'],
     ['a paste past a full box leaves it as it was', 'abcX', 'text', 3, 'abc', 'abc'],
+    ['a keystroke inside a full box leaves it as it was', 'aXbc', 'text', 3, 'abc', 'abc'],
     ['a limit given as text', 'abcd', 'text', '3', '', 'abc'],
     ['no limit', 'a'.repeat(300), 'text', undefined, '', 'a'.repeat(300)],
     ['digits only', '2a7-.5', 'digit', 3, '', '27'],

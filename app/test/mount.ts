@@ -14,9 +14,24 @@ type TestContext = ReturnType<typeof createTestContext>
  * `usePage` builds the controller on the test context and runs load and show.
  * Errors and warnings Vue reports while rendering are collected, not printed.
  */
-export async function mountPage(t: TestContext, path: PagePath, view: Component, query: Query = {}) {
-  const host = createPageHost({ pages: PAGES, makeContext: () => t.ctx })
-  host.relaunch(path)
+export async function mountPage(
+  t: TestContext,
+  path: PagePath,
+  view: Component,
+  query: Query = {},
+  options: { below?: PagePath } = {},
+) {
+  // The back key closes what the page put on the fake's overlay stack first, as in the app.
+  const closeOverlay = () => {
+    const close = t.ui.state.overlays.pop()
+    close?.()
+    return Boolean(close)
+  }
+  const host = createPageHost({ pages: PAGES, makeContext: () => t.ctx, closeOverlay })
+  if (options.below) {
+    host.relaunch(options.below)
+    host.push(path)
+  } else host.relaunch(path)
   const instance = host.top()!
   Object.assign(instance.query, query)
   const errors: unknown[] = []

@@ -1,7 +1,8 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
-import { DEFAULT_PASSWORD, DEFAULT_SEAL_KEY, MEMBER_MOBILE } from '@helan/sandbox'
+import { PLACEHOLDER_BODY } from '@helan/contract'
+import { DEFAULT_PASSWORD, MEMBER_MOBILE } from '@helan/sandbox'
 import { openPhone, type World } from '../support/world'
+import { seal } from '../support/seal'
 
 export const CPU_THROTTLE = 4
 export const ENTRY = 'pages/home/index'
@@ -47,7 +48,7 @@ export async function apiPost(base: string, path: string, params: Record<string,
     headers: {
       Authorization: `bearer ${token}`,
       system: 'android',
-      signData: authcode(JSON.stringify(params), 'ENCODE', DEFAULT_SEAL_KEY),
+      signData: seal(params),
       'Content-Type': 'application/json',
     },
     body: JSON.stringify(PLACEHOLDER_BODY),

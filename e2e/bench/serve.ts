@@ -1,9 +1,9 @@
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { request, type IncomingHttpHeaders } from 'node:http'
-import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
-import { DEFAULT_SEAL_KEY } from '@helan/sandbox'
+import { PLACEHOLDER_BODY } from '@helan/contract'
 import type { World } from '../support/world'
+import { seal } from '../support/seal'
 
 export interface ServeFigure {
   name: string
@@ -37,7 +37,7 @@ function targets(token: string): Target[] {
       path: '/api/artificer/recommend',
       headers: {
         ...base,
-        signData: authcode(JSON.stringify(recommend), 'ENCODE', DEFAULT_SEAL_KEY),
+        signData: seal(recommend),
         'Content-Type': 'application/json',
       },
       body: JSON.stringify(PLACEHOLDER_BODY),

@@ -1,10 +1,11 @@
-import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
+import { PLACEHOLDER_BODY } from '@helan/contract'
 import { MEMBER_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { watchApi } from '../support/api'
 import { useLoggedInWorld, active, route, hashQuery } from '../support/phone'
 import { launchApp, shot } from '../support/world'
+import { seal } from '../support/seal'
 
 const member = useLoggedInWorld(MEMBER_MOBILE)
 
@@ -154,7 +155,7 @@ describe('booking', () => {
     const days = (await (
       await fetch(member.world.sandbox.url + '/api/artificer/serviceTime', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', signData: authcode('{"id":4}', 'ENCODE', 'sandbox') },
+        headers: { 'Content-Type': 'application/json', signData: seal({ id: 4 }) },
         body: JSON.stringify(PLACEHOLDER_BODY),
       })
     ).json()) as { data: { name: string; times: Record<string, { title: string; enable: number }> }[] }

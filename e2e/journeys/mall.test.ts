@@ -1,8 +1,9 @@
-import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
+import { PLACEHOLDER_BODY } from '@helan/contract'
 import { TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchApp, openPhone, shot, startWorld, type World } from '../support/world'
+import { seal } from '../support/seal'
 
 let world: World
 let token = ''
@@ -15,7 +16,7 @@ async function api<T>(path: string, params: Record<string, unknown>, auth = toke
       'Content-Type': 'application/json',
       Authorization: `bearer ${auth}`,
       system: 'android',
-      signData: authcode(JSON.stringify(params), 'ENCODE', 'sandbox'),
+      signData: seal(params),
     },
     body: JSON.stringify(PLACEHOLDER_BODY),
   })

@@ -1,10 +1,11 @@
-import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
+import { PLACEHOLDER_BODY } from '@helan/contract'
 import { MEMBER_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { watchApi } from '../support/api'
 import { active, launchAt, logInByApi, openPhoneWithToken, route } from '../support/phone'
 import { launchApp, shot, startWorld, type World } from '../support/world'
+import { seal } from '../support/seal'
 
 let world: World
 let token = ''
@@ -19,7 +20,7 @@ async function api<T>(
       'Content-Type': 'application/json',
       Authorization: `bearer ${token}`,
       system: 'android',
-      signData: authcode(JSON.stringify(params), 'ENCODE', 'sandbox'),
+      signData: seal(params),
     },
     body: JSON.stringify(PLACEHOLDER_BODY),
   })

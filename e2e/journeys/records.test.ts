@@ -1,4 +1,3 @@
-import { authcode } from '@helan/contract'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { active, launchAt, logInByApi, openPhoneWithToken, route } from '../support/phone'
 import { launchApp, shot as shoot, startWorld, type World } from '../support/world'
+import { seal } from '../support/seal'
 
 const MEMBER = '13800000001'
 const PASSWORD = 'sandbox1'
@@ -37,7 +37,7 @@ async function post<T>(
       Authorization: `bearer ${token}`,
       system: 'android',
       'Content-Type': 'application/json',
-      signData: authcode(JSON.stringify(params), 'ENCODE', 'sandbox'),
+      signData: seal(params),
     },
     body: JSON.stringify({ data: 'encodeData' }),
   })

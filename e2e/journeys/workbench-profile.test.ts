@@ -1,8 +1,8 @@
-import { authcode } from '@helan/contract'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { active, logInByApi, route, useLoggedInWorld } from '../support/phone'
 import { launchApp, shot } from '../support/world'
+import { seal } from '../support/seal'
 
 const TECHNICIAN = '13800000002'
 // a 2×2 PNG the sandbox takes as a picture
@@ -20,7 +20,7 @@ async function api<T>(path: string, params: Record<string, unknown> | null, toke
       Authorization: `bearer ${token}`,
       system: 'android',
       'Content-Type': 'application/json',
-      signData: params ? authcode(JSON.stringify(params), 'ENCODE', 'sandbox') : '',
+      signData: params ? seal(params) : '',
     },
     body: params ? JSON.stringify({ data: 'encodeData' }) : undefined,
   })

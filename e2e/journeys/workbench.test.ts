@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { watchApi } from '../support/api'
 import { active, logInByApi, route } from '../support/phone'
 import { launchApp, openPhone, shot, startWorld, type World } from '../support/world'
+import { seal } from '../support/seal'
 
 let world: World
 let member = ''
@@ -40,7 +41,7 @@ async function signedPhone(token: string, geolocation?: { longitude: number; lat
 /** A paid order of the seeded technician, paid through the sandbox checkout. */
 async function paidOrder(): Promise<number> {
   const id = orders().placeOrder({ mobile: MEMBER_MOBILE })
-  const { authcode, PLACEHOLDER_BODY } = await import('@helan/contract')
+  const { PLACEHOLDER_BODY } = await import('@helan/contract')
   const params = { id, new_pay: 1, type: 1 }
   const pay = (await fetch(world.sandbox.url + '/api/order/pay', {
     method: 'POST',
@@ -48,7 +49,7 @@ async function paidOrder(): Promise<number> {
       'Content-Type': 'application/json',
       Authorization: `bearer ${member}`,
       system: 'android',
-      signData: authcode(JSON.stringify(params), 'ENCODE', 'sandbox'),
+      signData: seal(params),
     },
     body: JSON.stringify(PLACEHOLDER_BODY),
   }).then((r) => r.json())) as { data: string }

@@ -1,4 +1,5 @@
 import { authcode } from '@helan/contract'
+import { SEAL_KEY } from './seal'
 import type { Page, Request } from 'playwright-core'
 
 export interface SeenCall {
@@ -8,7 +9,7 @@ export interface SeenCall {
 }
 
 /** Records the API calls a page makes, with their parameters unsealed as the server reads them. */
-export function watchApi(page: Page, sealKey = 'sandbox') {
+export function watchApi(page: Page, sealKey = SEAL_KEY) {
   const calls: SeenCall[] = []
   page.on('request', (request: Request) => {
     const url = new URL(request.url())

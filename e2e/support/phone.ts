@@ -1,7 +1,8 @@
-import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
+import { PLACEHOLDER_BODY } from '@helan/contract'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { launchApp, openPhone, startWorld, type World } from './world'
+import { seal } from './seal'
 
 /** The page on top of the host's stack. */
 export const active = (page: Page) => page.locator('.page-frame.is-active')
@@ -30,7 +31,7 @@ export async function logInByApi(world: World, mobile: string, password = 'sandb
       'Content-Type': 'application/json',
       Authorization: 'bearer ',
       system: 'android',
-      signData: authcode(JSON.stringify(params), 'ENCODE', 'sandbox'),
+      signData: seal(params),
     },
     body: JSON.stringify(PLACEHOLDER_BODY),
   })

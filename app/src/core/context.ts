@@ -18,6 +18,8 @@ export interface ModalOptions {
   cancelText?: string
   /** Default true. */
   showCancel?: boolean
+  /** The confirm button's colour, a CSS colour; the technician's pages default to their green. */
+  confirmColor?: string
 }
 
 /** What a page may ask of the page host's chrome: toasts, dialogs, bars. */
@@ -40,6 +42,11 @@ export interface Ui {
   /** Resolves the index chosen, or -1 when dismissed. */
   actionSheet(items: string[], title?: string): Promise<number>
   previewImage(urls: string[], index?: number): void
+  /**
+   * Puts an overlay the page draws itself on the back key's stack: the back key calls
+   * `close` before it reaches the page. The returned function takes it off again.
+   */
+  holdOverlay(close: () => void): () => void
   setNavigationBarTitle(title: string): void
   stopPullDownRefresh(): void
   showTabBarRedDot(index: number): void

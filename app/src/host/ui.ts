@@ -85,6 +85,11 @@ function showMessage(text: string, duration: number) {
 
 let loadingCount = 0
 
+/** The technician's pages confirm in their green; elsewhere the kit's colour stays. */
+function defaultConfirmColor(path: string | undefined): string | undefined {
+  return path?.startsWith('pages/artificerClient/') ? 'var(--client-green)' : undefined
+}
+
 export function createUi(instance: () => PageInstance | null): Ui {
   return {
     toast: (text, duration = 1500) => showMessage(text, duration),
@@ -93,20 +98,31 @@ export function createUi(instance: () => PageInstance | null): Ui {
     successToast(text, then, duration = 2000) {
       withToasts((t) => t.showSuccessToast({ message: String(text ?? ''), duration, onClose: then }))
     },
-    async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    async modal({
+      title,
+      content,
+      confirmText = '确定',
+      cancelText = '取消',
+      showCancel = true,
+      confirmColor,
+    }) {
       const { closeDialog, showConfirmDialog, showDialog } = await import('./overlays')
-      const untrack = track({ close: () => closeDialog() })
       const open = showCancel ? showConfirmDialog : showDialog
-      return open({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        closeOnPopstate: false,
-      }).then(
-        () => (untrack(), true),
-        () => (untrack(), false),
-      )
+      return new Promise<boolean>((resolve) => {
+        // Vant's closeDialog settles nothing: the back key answers the question itself.
+        const untrack = track({ close: () => (closeDialog(), resolve(false)) })
+        open({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: confirmColor ?? defaultConfirmColor(instance()?.path),
+          closeOnPopstate: false,
+        }).then(
+          () => (untrack(), resolve(true)),
+          () => (untrack(), resolve(false)),
+        )
+      })
     },
     // Drawn by the host (HostRoot): most pages show it on load, and a toast instance per
     // request would cost each push its own little app.
@@ -143,6 +159,7 @@ export function createUi(instance: () => PageInstance | null): Ui {
       })
       untrack = track({ close: () => preview?.close() })
     },
+    holdOverlay: (close) => track({ close }),
     setNavigationBarTitle(title) {
       const page = instance()
       if (page) page.title = title

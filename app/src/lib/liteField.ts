@@ -12,24 +12,46 @@ export function inputAttrs(type: LiteFieldType): { type: string; inputmode?: 'nu
 export const charCount = (text: string) => [...text].length
 
 /**
- * What the form keeps of a box's text: at most `maxlength` characters (counted as a person counts
- * them, so an emoji is one), only digits in a digit box, a number's characters in a number box.
- * Text past the limit leaves the form as it was when it already held the whole limit.
+ * At most `maxlength` characters, counted as a person counts them (an emoji is one). Text past
+ * the limit leaves the box as it was when it already held the whole limit; otherwise, with the
+ * caret given (where the typing ended, in UTF-16 units), the characters just typed before it
+ * go, as in Vant's field; without a caret the end goes.
  */
+export function limitText(
+  text: string,
+  maxlength?: number | string,
+  before = '',
+  caret?: number | null,
+): string {
+  const limit = maxlength === undefined || maxlength === '' ? NaN : Number(maxlength)
+  if (!Number.isFinite(limit) || charCount(text) <= limit) return text
+  if (charCount(before) === limit) return before
+  const chars = [...text]
+  if (caret) {
+    const over = chars.length - limit
+    const end = charCount(text.slice(0, caret))
+    chars.splice(Math.max(0, end - over), over)
+    return chars.join('')
+  }
+  return chars.slice(0, limit).join('')
+}
+
+/** Only digits in a digit box, a number's characters in a number box. */
+export function filterText(text: string, type: LiteFieldType): string {
+  if (type === 'digit') return text.split('.')[0].replace(/[^0-9]/g, '')
+  if (type === 'number') return onlyFirst(onlyFirst(text, '.'), '-').replace(/[^-0-9.]/g, '')
+  return text
+}
+
+/** What the form keeps of a box's text: within its limit (see `limitText`), then filtered by kind. */
 export function fieldInput(
   text: string,
   type: LiteFieldType,
   maxlength?: number | string,
   before = '',
+  caret?: number | null,
 ): string {
-  let value = text
-  const limit = maxlength === undefined || maxlength === '' ? NaN : Number(maxlength)
-  if (Number.isFinite(limit) && charCount(value) > limit) {
-    value = charCount(before) === limit ? before : [...value].slice(0, limit).join('')
-  }
-  if (type === 'digit') value = value.split('.')[0].replace(/[^0-9]/g, '')
-  if (type === 'number') value = onlyFirst(onlyFirst(value, '.'), '-').replace(/[^-0-9.]/g, '')
-  return value
+  return filterText(limitText(text, maxlength, before, caret), type)
 }
 
 /** Keeps the first `char` and drops the others; a minus sign counts only in front. */

@@ -1,0 +1,211 @@
+// @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- harness forms beside the rows they hold */
+// The light copies of kit parts, mounted beside the Vant component each imitates with the same
+// props: the markup classes and the behaviour our pages rely on must be the kit's.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { Field, Icon, NavBar, Rate, Tab, Tabs } from 'vant'
+import LiteField from '../src/components/LiteField.vue'
+import MTabsSwiper from '../src/components/MTabsSwiper.vue'
+import PageFrame from '../src/host/PageFrame.vue'
+import { createPageHost } from '../src/host/stack'
+import { HOST_KEY } from '../src/host/usePage'
+import { PAGES } from '../src/pages'
+import RateStars from '../src/components/RateStars.vue'
+import { glyph } from '../src/lib/glyph'
+import ChangeMobileView from '../src/pages/user/change-mobile.vue'
+import { createTestContext, flush } from './context'
+import { mountPage } from './mount'
+
+const mounted: VueWrapper[] = []
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
+
+/** A form holding the row's value, as a page does with v-model. */
+function form(row: Component, props: Record<string, unknown>, start = '') {
+  const value = ref(start)
+  const wrapper = mount(
+    defineComponent({
+      setup: () => () =>
+        h(row, {
+          ...props,
+          modelValue: value.value,
+          'onUpdate:modelValue': (v: string) => (value.value = v),
+        }),
+    }),
+    { attachTo: document.body },
+  )
+  mounted.push(wrapper)
+  return { wrapper, value }
+}
+
+/** The kit's classes on an element (ours may add their own). */
+const part = (w: VueWrapper, selector: string) => (w.find(selector).exists() ? w.find(selector) : null)
+const kitClasses = (el: Element | undefined) =>
+  [...(el?.classList ?? [])].filter((c) => c.startsWith('van-')).sort()
+
+describe('the light form row beside van-field', () => {
+  const rows = [
+    ['a plain row', { label: '姓名:', placeholder: '请输入' }],
+    ['required, opening a picker', { label: '城市:', required: true, isLink: true, readonly: true }],
+    ['disabled and named', { label: '手机号码', type: 'tel', name: 'mobile', disabled: true }],
+    ['a counted text box', { type: 'textarea', maxlength: 50, showWordLimit: true, rows: 3 }],
+    [
+      'without a border, with its message',
+      { label: '验证码', border: false, errorMessage: '请输入验证码', name: 'code' },
+    ],
+  ] as const
+
+  it.each(rows)('%s: the same markup classes, name, count and disabled state', (_name, props) => {
+    const ours = form(LiteField, props, '好😀').wrapper
+    const kit = form(Field, props, '好😀').wrapper
+    for (const at of ['.van-field', '.van-field__label', '.van-field__control', '.van-cell__right-icon']) {
+      expect(kitClasses(part(ours, at)?.element), at).toEqual(kitClasses(part(kit, at)?.element))
+    }
+    const box = (w: VueWrapper) => w.find('.van-field__control').element as HTMLInputElement
+    expect([box(ours).name, box(ours).disabled, box(ours).readOnly]).toEqual([
+      box(kit).name,
+      box(kit).disabled,
+      box(kit).readOnly,
+    ])
+    expect(part(ours, '.van-field__word-limit')?.text()).toBe(part(kit, '.van-field__word-limit')?.text())
+    expect(part(ours, '.van-field__error-message')?.text()).toBe(
+      part(kit, '.van-field__error-message')?.text(),
+    )
+  })
+
+  // A keystroke at `caret` in the box that held `before`; the box then shows `typed`.
+  const strokes = [
+    ['a keystroke inside a full box', 'abc', 'aXbc', 2],
+    ['a keystroke at the end of a full box', 'abc', 'abcX', 4],
+    ['a paste inside a box with room for one', 'ab', 'aXYb', 3],
+    ['a paste of emoji inside a box with room for one', '好', '😀😀好', 4],
+    ['a letter inside a digit box', '12', '1a2', 2],
+  ] as const
+
+  it.each(strokes)('%s: the same text and caret', (_name, before, typed, caret) => {
+    const props = { maxlength: 3, type: before.match(/^\d+$/) ? 'digit' : 'text' }
+    const seen = [LiteField, Field].map((row) => {
+      const { wrapper, value } = form(row, props, before)
+      const el = wrapper.find('input').element
+      el.focus()
+      el.dispatchEvent(new Event('focus'))
+      el.value = typed
+      el.setSelectionRange(caret, caret)
+      el.dispatchEvent(new Event('input'))
+      return { text: value.value, box: el.value, caret: el.selectionStart }
+    })
+    expect(seen[0]).toEqual(seen[1])
+  })
+})
+
+// Our stars are all filled: the grey ones are the kit's with a filled void icon.
+describe('the read-only stars beside van-rate', () => {
+  it.each([0, 3, 4.5, 4.9, 5])('%s stars: the same items, lit and half-lit stars', async (value) => {
+    const props = { size: '13px', allowHalf: true }
+    const ours = mount(RateStars, { props: { value, ...props } })
+    const kit = mount(Rate, { props: { modelValue: value, readonly: true, voidIcon: 'star', ...props } })
+    mounted.push(ours, kit)
+    const shape = (w: VueWrapper) =>
+      w
+        .findAll('.van-rate__item')
+        .map((item) =>
+          item.findAll('i').map((i) => kitClasses(i.element).filter((c) => c !== 'van-badge__wrapper')),
+        )
+    expect(kitClasses(ours.element)).toEqual(
+      kitClasses(kit.element).filter((c) => c !== 'van-rate--disabled'),
+    )
+    expect(shape(ours)).toEqual(shape(kit))
+  })
+})
+
+describe('the icon classes beside van-icon', () => {
+  it.each(['star', 'arrow', 'clear', 'arrow-left'])('%s', (icon) => {
+    const kit = mount(Icon, { props: { name: icon } })
+    mounted.push(kit)
+    expect(glyph({ icon }).split(' ').sort()).toEqual(kitClasses(kit.element))
+  })
+})
+
+describe('the change-mobile form on light rows', () => {
+  it("keeps its boxes' names and kinds for the browser's password manager", async () => {
+    const { wrapper, unmount } = await mountPage(
+      createTestContext(),
+      'pages/user/change-mobile',
+      ChangeMobileView,
+    )
+    const boxes = wrapper
+      .findAll('input')
+      .map((i) => [i.attributes('name'), i.attributes('type'), i.attributes('autocomplete')])
+    expect(boxes).toEqual([
+      ['oldCode', 'tel', 'off'],
+      ['mobile', 'tel', 'off'],
+      ['code', 'tel', 'off'],
+      ['password', 'password', 'current-password'],
+    ])
+    expect(wrapper.findAll('.van-field__button .code-button')).toHaveLength(2)
+    unmount()
+  })
+})
+
+describe('the tab strip beside van-tabs', () => {
+  const TABS = [{ name: '全部' }, { name: '待付款' }, { name: '已完成' }]
+
+  it('the same tabs, the same selected one, and a change only for another tab', async () => {
+    const ours = mount(MTabsSwiper, { props: { tabs: TABS, active: 1, list: undefined } })
+    const kit = mount(
+      defineComponent({
+        emits: ['change'],
+        setup:
+          (_, { emit }) =>
+          () =>
+            h(Tabs, { active: 1, onChange: (index: number) => emit('change', index) }, () =>
+              TABS.map((t) => h(Tab, { title: t.name })),
+            ),
+      }),
+    )
+    mounted.push(ours, kit)
+    await flush()
+    const strip = (w: VueWrapper) =>
+      w.findAll('[role=tab]').map((t) => [t.text(), t.attributes('aria-selected')])
+    expect(strip(ours)).toEqual(strip(kit))
+
+    for (const w of [ours, kit]) {
+      await w.findAll('[role=tab]')[1]!.trigger('click')
+      await w.findAll('[role=tab]')[2]!.trigger('click')
+    }
+    expect(ours.emitted('change')).toEqual([[2]])
+    expect(kit.emitted('change')).toEqual([[2]])
+  })
+})
+
+describe('the page bar beside van-nav-bar', () => {
+  it('the same title, back arrow and title button, each doing its job', async () => {
+    const host = createPageHost({ pages: PAGES, makeContext: () => createTestContext().ctx })
+    host.relaunch('pages/home/index')
+    host.push('pages/home/enterprise')
+    const taps: string[] = []
+    vi.spyOn(host, 'backKey').mockImplementation(() => (taps.push('back'), 'back'))
+    vi.spyOn(host, 'titleButton').mockImplementation(() => void taps.push('button'))
+    const page = host.top()!
+    const ours = mount(PageFrame, {
+      props: { page, active: true, depth: 1, withTabBar: false },
+      global: { provide: { [HOST_KEY as symbol]: host } },
+    })
+    const kit = mount(NavBar, {
+      props: { title: page.config.title, leftArrow: true, rightText: page.config.titleButton },
+    })
+    mounted.push(ours, kit)
+    const bar = (w: VueWrapper, back: string, title: string, button: string) => [
+      kitClasses(w.find(`${back} i`).element).filter((c) => c !== 'van-nav-bar__arrow'),
+      w.find(title).text(),
+      w.find(button).text(),
+    ]
+    expect(bar(ours, '.page-bar-back', '.page-bar-title', '.page-bar-button')).toEqual(
+      bar(kit, '.van-nav-bar__left', '.van-nav-bar__title', '.van-nav-bar__right'),
+    )
+    await ours.find('.page-bar-back').trigger('click')
+    await ours.find('.page-bar-button').trigger('click')
+    expect(taps).toEqual(['back', 'button'])
+  })
+})
