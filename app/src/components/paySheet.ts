@@ -44,6 +44,39 @@ export interface PaySheetInputs {
 export type PayOutcome = 'paid' | 'unconfirmed' | 'failed' | 'refused' | 'busy'
 
 /**
+ * One payment through a provider, from the pay request to the server's word: the provider
+ * order is asked for, handed to the provider unchanged, and then the server is asked until it
+ * agrees (`confirmPayment`). The sheet uses it, and so do pages that offer the providers
+ * on the page itself.
+ */
+export async function payWith(
+  ctx: PageContext,
+  code: PayProviderCode,
+  inputs: PaySheetInputs,
+): Promise<Exclude<PayOutcome, 'busy'>> {
+  const provider = PAY_PROVIDERS.find((p) => p.code === code) ?? PAY_PROVIDERS[0]
+  const active = () => inputs.isActive?.() ?? true
+  const order = await inputs.createOrder(provider.code)
+  if (!active()) return 'refused'
+  if (order.code !== CODE_OK || !order.data) {
+    if (order.code === CODE_OK) ctx.ui.showToast(PAY_FAILED)
+    else ctx.ui.toastReply(order, { noReply: NETWORK_TOAST, duration: 2000 })
+    return 'refused'
+  }
+  try {
+    await ctx.platform.payment.pay(provider.value, order.data)
+  } catch {
+    if (active()) ctx.ui.showToast(PAY_FAILED)
+    inputs.onFailed?.(order)
+    return 'failed'
+  }
+  const paid = await confirmPayment(ctx.ui, { check: inputs.check, isActive: active })
+  if (!paid) return 'unconfirmed'
+  inputs.onPaid(order)
+  return 'paid'
+}
+
+/**
  * One pay sheet: provider choice, the busy confirm button, the hand-off to the provider
  * and the server's confirmation. The button stays busy from the pay request until the
  * server has the last word, so a second tap never opens a second payment.
@@ -55,8 +88,6 @@ export function createPaySheet(ctx: PageContext, inputs: PaySheetInputs) {
     loading: false,
   })
 
-  const active = () => inputs.isActive?.() ?? true
-
   function choose(value: PayProvider) {
     if (PAY_PROVIDERS.some((p) => p.value === value)) state.payType = value
   }
@@ -66,25 +97,13 @@ export function createPaySheet(ctx: PageContext, inputs: PaySheetInputs) {
     const provider = PAY_PROVIDERS.find((p) => p.value === state.payType) ?? PAY_PROVIDERS[0]
     state.loading = true
     try {
-      const order = await inputs.createOrder(provider.code)
-      if (!active()) return 'refused'
-      if (order.code !== CODE_OK || !order.data) {
-        if (order.code === CODE_OK) ctx.ui.showToast(PAY_FAILED)
-        else ctx.ui.toastReply(order, { noReply: NETWORK_TOAST, duration: 2000 })
-        return 'refused'
-      }
-      try {
-        await ctx.platform.payment.pay(provider.value, order.data)
-      } catch {
-        if (active()) ctx.ui.showToast(PAY_FAILED)
-        inputs.onFailed?.(order)
-        return 'failed'
-      }
-      const paid = await confirmPayment(ctx.ui, { check: inputs.check, isActive: active })
-      if (!paid) return 'unconfirmed'
-      state.show = false
-      inputs.onPaid(order)
-      return 'paid'
+      return await payWith(ctx, provider.code, {
+        ...inputs,
+        onPaid(order) {
+          state.show = false
+          inputs.onPaid(order)
+        },
+      })
     } finally {
       state.loading = false
     }

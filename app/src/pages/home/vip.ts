@@ -7,12 +7,9 @@ import {
   type VipConfig,
   type VipPackage,
 } from '@helan/contract'
-import { PAY_FAILED } from '../../components/paySheet'
+import { payWith } from '../../components/paySheet'
 import { definePage } from '../../core/context'
-import { confirmPayment } from '../../core/payConfirm'
-import { NETWORK_TOAST } from '../../core/request'
 import { DEFAULT_FACE } from '../../lib/image'
-import type { PayProvider } from '../../platform/types'
 
 export const VIP_ON = '已开通'
 export const VIP_OFF = '未开通'
@@ -20,11 +17,9 @@ export const ALIPAY_OFF = '暂时无法使用支付宝支付'
 export const WXPAY_OFF = '暂时无法使用微信支付'
 export const PAY_DONE = '支付成功'
 
-const PROVIDERS: Record<PayProviderCode, PayProvider> = { [PAY_ALIPAY]: 'alipay', [PAY_WXPAY]: 'wxpay' }
-
 /** 开通会员: the membership packages, bought with one of the two providers. */
 export const createVipPage = definePage((ctx) => {
-  const { request, ui, platform, store, nav } = ctx
+  const { request, ui, store, nav } = ctx
   const state = reactive({
     avatar: DEFAULT_FACE,
     nick: '',
@@ -65,24 +60,12 @@ export const createVipPage = definePage((ctx) => {
     if (state.payIndex === PAY_WXPAY && state.wxpay_switch === 0) return ui.toast(WXPAY_OFF)
     const chosen = state.packageArr[state.currentIndex]
     if (!chosen) return
-    const type = state.payIndex
     // the membership as it stood before paying: the server's reply differs once it lands
     const before = state.vipTitle === VIP_ON ? state.vipExpire : ''
     state.loading = true
     try {
-      const order = await request.post('/orderMember/pay', { key: chosen.key, type })
-      if (!alive) return
-      if (order.code !== CODE_OK || !order.data) {
-        if (order.code === CODE_OK) return ui.showToast(PAY_FAILED)
-        return ui.toastReply(order, { noReply: NETWORK_TOAST, duration: 2000 })
-      }
-      try {
-        await platform.payment.pay(PROVIDERS[type], order.data)
-      } catch {
-        if (alive) ui.showToast(PAY_FAILED)
-        return
-      }
-      const paid = await confirmPayment(ui, {
+      await payWith(ctx, state.payIndex, {
+        createOrder: (type) => request.post('/orderMember/pay', { key: chosen.key, type }),
         isActive: () => alive,
         async check() {
           const res = await readConfig(false)
@@ -91,10 +74,11 @@ export const createVipPage = definePage((ctx) => {
           if (landed && alive) fill(res.data)
           return landed
         },
+        onPaid() {
+          store.set('refresh_member', 1)
+          ui.successToast(PAY_DONE, () => nav.switchTab('pages/user/index'))
+        },
       })
-      if (!paid || !alive) return
-      store.set('refresh_member', 1)
-      ui.successToast(PAY_DONE, () => nav.switchTab('pages/user/index'))
     } finally {
       state.loading = false
     }
