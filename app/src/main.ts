@@ -3,6 +3,7 @@ import App from './App.vue'
 import './theme.css'
 import type { StoreBackend } from './core/store'
 import { deferBelowFold } from './lib/belowFold'
+import { articleAddress } from './pages/common/webview'
 import { boot } from './platform/boot'
 import { hideSplashByBridge, isNativeShell } from './platform/native/detect'
 import type { Platform } from './platform/types'
@@ -25,7 +26,13 @@ void boot({
   native: isNativeShell(),
   startNative: () =>
     import('./platform/native').then(({ startNative }) =>
-      startNative({ ...options, consent: { articleBaseUrl: settings.articleBaseUrl } }),
+      startNative({
+        ...options,
+        consent: {
+          agreementUrl: articleAddress(settings.articleBaseUrl, 'agreement'),
+          privacyUrl: articleAddress(settings.articleBaseUrl, 'privacy'),
+        },
+      }),
     ),
   web: () => createWebPlatform(options),
   mount,

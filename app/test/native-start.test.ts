@@ -11,7 +11,10 @@ const OPTIONS = {
   mapKey: '',
   version: { name: '1.2.5', code: 125 },
   timeoutMs: 1000,
-  consent: { articleBaseUrl: 'https://articles.test' },
+  consent: {
+    agreementUrl: 'https://articles.test/article/agreement',
+    privacyUrl: 'https://articles.test/article/privacy',
+  },
 }
 
 function phone(setup: Partial<FakePhone> = {}) {
@@ -77,8 +80,8 @@ describe('app start in the shells', () => {
     ['the wiring throws', null, true],
   ] as const)('when %s, takes the splash down and mounts the app', async (_case, start, nativeMounted) => {
     const hideSplash = vi.fn(async () => {})
-    const mount = vi.fn((platform: Platform) => ({ platform }))
-    const attach = vi.fn(() => {
+    const mount = vi.fn((platform: Platform) => ({ platform }) as never)
+    const attach = vi.fn((): void => {
       throw new Error('listener refused')
     })
     await boot({

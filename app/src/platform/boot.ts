@@ -1,5 +1,7 @@
-import type { StoreBackend } from '../core/store'
+import type { KeyValueBackend } from './native/store'
 import type { Platform } from './types'
+
+type StoreBackend = KeyValueBackend
 
 /** What the native start hands over (see platform/native `startNative`). */
 export interface NativeStart<S> {

@@ -1,4 +1,3 @@
-import { articleAddress } from '../../pages/common/webview'
 import type { NativePlugins } from './plugins'
 
 /** Written to Preferences once the person agreed; outside the store's own keys. */
@@ -19,8 +18,9 @@ export const CONSENT_AGAIN = '查看协议'
 const BACK = '返回'
 
 export interface ConsentOptions {
-  /** The article site that holds the user agreement and the privacy policy. */
-  articleBaseUrl: string
+  /** The user agreement and the privacy policy the app shows, on the article site. */
+  agreementUrl: string
+  privacyUrl: string
   document?: Document
 }
 
@@ -62,16 +62,16 @@ function showDialog(doc: Document, options: ConsentOptions, onRefuse: () => void
     )
     const text = element(doc, 'p', 'line-height:1.6;margin:0 0 10px', CONSENT_TEXT)
     const links = element(doc, 'p', 'margin:0 0 16px;text-align:center')
-    const link = (label: string, type: string) => {
+    const link = (label: string, src: string) => {
       const a = element(doc, 'a', 'color:#ff9900;margin:0 4px', label)
       a.setAttribute('href', '#')
       a.addEventListener('click', (e) => {
         e.preventDefault()
-        openArticle(articleAddress(options.articleBaseUrl, type))
+        openArticle(src)
       })
       return a
     }
-    links.append(link('《用户协议》', 'agreement'), link('《用户隐私政策》', 'privacy'))
+    links.append(link('《用户协议》', options.agreementUrl), link('《用户隐私政策》', options.privacyUrl))
     const row = element(doc, 'div', 'display:flex;gap:12px')
     const refuse = element(doc, 'button', BUTTON + ';background:#f2f2f2;color:#666', CONSENT_REFUSE)
     const agree = element(doc, 'button', BUTTON + ';background:#ff9900;color:#fff', CONSENT_AGREE)
