@@ -8,7 +8,7 @@ import type { CapacitorConfig } from '@capacitor/cli'
  * build may talk to a sandbox over plain http on the local network; a production build may not.
  */
 const env = process.env
-const sandbox = (env.NATIVE_MODE ?? 'sandbox') === 'sandbox'
+const sandbox = env.NATIVE_MODE === 'sandbox'
 
 const config: CapacitorConfig = {
   appId: 'com.helan.shangmen',

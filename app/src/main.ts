@@ -3,7 +3,9 @@ import App from './App.vue'
 import './theme.css'
 import type { StoreBackend } from './core/store'
 import { deferBelowFold } from './lib/belowFold'
-import { isNativeShell } from './platform/native/detect'
+import { articleAddress } from './pages/common/webview'
+import { boot } from './platform/boot'
+import { hideSplashByBridge, isNativeShell } from './platform/native/detect'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import { APP_VERSION, NETWORK_TIMEOUT_MS, settings } from './settings'
@@ -18,12 +20,24 @@ function mount(platform: Platform, backend?: StoreBackend) {
 }
 
 const options = { ...settings, version: APP_VERSION, timeoutMs: NETWORK_TIMEOUT_MS }
-if (isNativeShell()) {
-  // In the shells: the phone's own services, and the store read from the phone before any page.
-  import('./platform/native')
-    .then(({ startNative }) => startNative(options))
-    .then((native) => native.attach(mount(native.platform, native.backend)))
-    .catch((err) => console.error('native start failed', err))
-} else {
-  mount(createWebPlatform(options))
-}
+// In the shells: the phone's own services (after the privacy consent), and the store read from
+// the phone before any page; in a browser, or when the native start fails, the web's.
+void boot({
+  native: isNativeShell(),
+  startNative: () =>
+    import('./platform/native').then(({ startNative }) =>
+      startNative({
+        ...options,
+        consent: {
+          agreementUrl: articleAddress(settings.articleBaseUrl, 'agreement'),
+          privacyUrl: articleAddress(settings.articleBaseUrl, 'privacy'),
+        },
+      }),
+    ),
+  web: () => createWebPlatform(options),
+  mount,
+  hideSplash: () =>
+    hideSplashByBridge().catch(() =>
+      import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()),
+    ),
+})

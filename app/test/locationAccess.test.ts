@@ -67,3 +67,32 @@ describe('location access', () => {
     expect(t.platform.records.permissionRequests).toEqual([])
   })
 })
+
+describe('location access with the location services off', () => {
+  it.each(['home', 'list'] as const)(
+    'on the %s page remembers nothing, and a later show asks with the explainer and records a refusal',
+    async (variant) => {
+      const off = run(variant, {}, 2)
+      await flush()
+      off.platform.answerPermission(2)
+      await off.done
+      expect(flags(off.store)).toEqual({ lock: '', reject: '', grant: '' })
+      expect(off.log).not.toContain('granted')
+
+      const later = runLocationAccess(off.ctx, {
+        variant,
+        cityName: () => '北京市',
+        adoptCity: () => {},
+        reload: () => {},
+        setExplainer: (shown) => off.log.push(`explainer ${shown}`),
+        granted: () => off.log.push('granted'),
+      })
+      await flush()
+      off.platform.answerPermission(-1)
+      await later
+      expect(off.platform.records.permissionRequests).toEqual(['location', 'location'])
+      if (variant === 'home') expect(off.log.filter((l) => l === 'explainer true')).toHaveLength(2)
+      expect(flags(off.store).reject).toBe(true)
+    },
+  )
+})

@@ -24,7 +24,9 @@ afterEach(() => vi.unstubAllEnvs())
 
 describe('native shell projects', () => {
   it('names the app and lets only the sandbox build use plain http', async () => {
-    const sandbox = await loadConfig()
+    // Plain http only when the sandbox build is asked for by name.
+    expect((await loadConfig()).server?.cleartext).toBe(false)
+    const sandbox = await loadConfig('sandbox')
     expect(sandbox).toMatchObject({ appId: 'com.helan.shangmen', appName: APP_SHORT_NAME, webDir: 'dist' })
     expect(sandbox.server?.cleartext).toBe(true)
     const production = await loadConfig('production')
@@ -46,11 +48,22 @@ describe('native shell projects', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml')
     for (const needed of [
       'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.REQUEST_INSTALL_PACKAGES',
       '<package android:name="com.autonavi.minimap" />',
+      'android:dataExtractionRules="@xml/data_extraction_rules"',
     ]) {
       expect(manifest).toContain(needed)
     }
+    // Only the direct build installs packages; the store build refuses both permissions.
+    const installer = 'android.permission.REQUEST_INSTALL_PACKAGES'
+    expect(manifest).not.toContain(installer)
+    expect(read('android/app/src/direct/AndroidManifest.xml')).toContain(installer)
+    const store = read('android/app/src/store/AndroidManifest.xml')
+    for (const refused of [installer, 'android.permission.READ_MEDIA_IMAGES'])
+      expect(store).toContain(`<uses-permission android:name="${refused}" tools:node="remove" />`)
+    // The token and the preferences stay out of backups and device transfers.
+    expect(read('android/app/src/main/res/xml/data_extraction_rules.xml')).toContain(
+      '<exclude domain="sharedpref" path="." />',
+    )
     // WeChat starts these by name, in the app's own package.
     for (const entry of ['WXEntryActivity', 'WXPayEntryActivity']) {
       expect(manifest).toContain(`android:name=".wxapi.${entry}"`)
@@ -77,6 +90,19 @@ describe('native shell projects', () => {
     expect(schemes).toContain(LINK_SCHEME.slice(0, -1))
     expect(schemes).toContain((config.plugins?.PayShare as { alipayScheme: string }).alipayScheme)
     expect(plist).toContain('<key>NSLocationWhenInUseUsageDescription</key>')
+  })
+
+  it('makes iOS an iPhone app with its privacy manifest', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj')
+    expect(project.match(/TARGETED_DEVICE_FAMILY = [^;]+;/g)).toEqual([
+      'TARGETED_DEVICE_FAMILY = 1;',
+      'TARGETED_DEVICE_FAMILY = 1;',
+    ])
+    expect(project).toContain('PrivacyInfo.xcprivacy in Resources')
+    expect(read('ios/App/App/Info.plist')).not.toContain('~ipad')
+    expect(read('ios/App/App/PrivacyInfo.xcprivacy')).toMatch(
+      /NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92.1/,
+    )
   })
 
   it('builds the local payment and share plugin into both shells under one name', () => {

@@ -4,7 +4,7 @@ import { createPayShare } from '@helan/capacitor-pay-share'
 import { createUpgradeTip, UPGRADE_FAILED, UPGRADE_NOW } from '../src/components/upgradeTip'
 import { createUtil } from '../src/core/util'
 import { createStore, memoryBackend } from '../src/core/store'
-import { createNativePlatform } from '../src/platform/native'
+import { createNativePlatform, PAY_ANSWER_GRACE_MS, readNativeInfo } from '../src/platform/native'
 import { createFakePlugins, type FakePhone } from '../src/platform/native/fakePlugins'
 import type { DownloadedFile } from '../src/platform/types'
 import { createTestContext, flush } from './context'
@@ -12,6 +12,8 @@ import { createTestContext, flush } from './context'
 const INFO = {
   version: { name: '1.2.5', code: 125 },
   device: { brand: 'Xiaomi', model: 'M2012K11AC', id: 'android-id-0001' },
+  appId: 'com.helan.shangmen',
+  shell: { flavor: 'direct' as const, pushConfigured: true },
 }
 
 function phoneWith(phone: Partial<FakePhone> = {}) {
@@ -131,7 +133,8 @@ describe('native update download and install', () => {
 describe('native phone services', () => {
   it.each([
     ['android', { before: 'prompt', after: 'denied', coarseAfter: 'granted' }, 1, 1],
-    ['android', new Error('OS-PLUG-GLOC-0007'), 1, 0],
+    // Location services off: nobody could answer, so neither a grant nor a refusal.
+    ['android', new Error('OS-PLUG-GLOC-0007'), 2, 0],
     ['ios', { before: 'prompt', after: 'denied' }, 1, 0],
   ] as const)(
     'location access on %s (%o) is %i, asking %i times',
@@ -151,6 +154,27 @@ describe('native phone services', () => {
     expect(fake.records.pushRegistrations).toBe(2)
     // The notification prompt came once, with the first ask.
     expect(fake.records.permissionRequests).toBe(1)
+  })
+
+  it.each([
+    ['android', { flavor: 'store', pushConfigured: false }],
+    ['ios', { flavor: 'appstore', pushConfigured: false }],
+    // A shell that cannot say is an Android build without Firebase for all we know.
+    ['android', new Error('not implemented')],
+  ] as const)('skips push registration on %s when the build has no push (%o)', async (system, shell) => {
+    const fake = createFakePlugins({ platform: system, shell })
+    const log = { info: vi.fn() }
+    const options = { mapServiceUrl: '', mapKey: '', version: INFO.version, timeoutMs: 1000, log }
+    const platform = createNativePlatform(
+      fake.plugins,
+      options,
+      await readNativeInfo(fake.plugins, INFO.version),
+    )
+    await expect(platform.push.clientId()).rejects.toThrow('not configured')
+    await expect(platform.push.clientId()).rejects.toThrow('not configured')
+    expect(fake.records.pushRegistrations).toBe(0)
+    expect(fake.records.permissionRequests).toBe(0)
+    expect(log.info).toHaveBeenCalledTimes(1)
   })
 
   it('gives up on a push registration that never answers', async () => {
@@ -251,5 +275,64 @@ describe('native phone services', () => {
       href: 'https://share.test/',
       imageUrl: undefined,
     })
+  })
+})
+
+describe('native payment outcome', () => {
+  const refusal = (code: string) => Object.assign(new Error(code), { code })
+  type Step = 'away' | 'back' | `wait ${number}` | 'answer' | 'refuse' | 'pending'
+
+  /** The provider's call answers only when a step says so; the app leaves and comes back between. */
+  async function pay(steps: Step[]) {
+    vi.useFakeTimers()
+    const fake = createFakePlugins()
+    let answer!: () => void
+    let refuse!: (e: Error) => void
+    const call = new Promise<{ resultStatus: string }>((resolve, reject) => {
+      answer = () => resolve({ resultStatus: '9000' })
+      refuse = reject
+    })
+    const bridge = { pay: () => call, share: vi.fn() }
+    const options = { mapServiceUrl: '', mapKey: '', version: INFO.version, timeoutMs: 1000 }
+    const platform = createNativePlatform(
+      { ...fake.plugins, PayShare: createPayShare(bridge) },
+      options,
+      INFO,
+    )
+    let outcome: string = 'open'
+    platform.payment.pay('alipay', 'order').then(
+      (o) => (outcome = o),
+      (e: { code?: string }) => (outcome = `rejected ${e.code}`),
+    )
+    for (const step of steps) {
+      if (step === 'away') fake.emit('App', 'pause')
+      else if (step === 'back') fake.emit('App', 'resume')
+      else if (step === 'answer') answer()
+      else if (step === 'refuse') refuse(refusal('CANCELLED'))
+      else if (step === 'pending') refuse(refusal('PENDING'))
+      else await vi.advanceTimersByTimeAsync(Number(step.slice(5)))
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    vi.useRealTimers()
+    return { outcome, listening: fake.listening('App', 'resume') }
+  }
+
+  it.each<[string, Step[], string]>([
+    ['a confirmed payment', ['away', 'back', 'answer'], 'paid'],
+    ['a cancel', ['away', 'back', 'refuse'], 'rejected CANCELLED'],
+    // Alipay 8000/6004: the money may be on its way, the server decides.
+    ['a result still being processed', ['away', 'back', 'pending'], 'unknown'],
+    ['the app back without an answer', ['away', 'back', `wait ${PAY_ANSWER_GRACE_MS}`], 'unknown'],
+    [
+      'an answer just after coming back',
+      ['away', 'back', `wait ${PAY_ANSWER_GRACE_MS - 1}`, 'answer'],
+      'paid',
+    ],
+    // A system sheet over the app is not a trip to the provider's app.
+    ['no trip away, no answer yet', ['back', `wait ${PAY_ANSWER_GRACE_MS * 5}`], 'open'],
+  ])('%s settles the call as %s', async (_case, steps, expected) => {
+    const { outcome, listening } = await pay(steps)
+    expect(outcome).toBe(expected)
+    if (expected !== 'open') expect(listening).toBe(0)
   })
 })

@@ -8,8 +8,7 @@ import { createShell } from '../src/shell'
 const VERSION = { name: '1.2.5', code: 125 }
 
 /** The app as the shells start it: native platform and store, then the shell, then the wiring. */
-async function launch(phone: Partial<FakePhone> = {}, launchUrl?: string) {
-  const fake = createFakePlugins(phone)
+async function launch(phone: Partial<FakePhone> = {}, launchUrl?: string, fake = createFakePlugins(phone)) {
   if (launchUrl) vi.spyOn(fake.plugins.App, 'getLaunchUrl').mockResolvedValue({ url: launchUrl })
   const options = { mapServiceUrl: 'https://restapi.test', mapKey: 'k', version: VERSION, timeoutMs: 1000 }
   const platform = createNativePlatform(fake.plugins, options, await readNativeInfo(fake.plugins, VERSION))
@@ -86,14 +85,27 @@ describe('native shell wiring', () => {
     expect(shell.host.address()).toBe(address)
   })
 
-  it('opens the link that launched the app once, though the system reports it again', async () => {
-    const { fake, paths } = await launch({}, 'helanshangmen://pages/home/vip')
-    expect(paths()).toEqual(['pages/home/index', 'pages/home/vip'])
-    fake.emit('App', 'appUrlOpen', { url: 'helanshangmen://pages/home/vip' })
-    expect(paths()).toEqual(['pages/home/index', 'pages/home/vip'])
-    // A later tap on the same link is a new open.
-    fake.emit('App', 'appUrlOpen', { url: 'helanshangmen://pages/home/vip' })
-    expect(paths()).toEqual(['pages/home/index', 'pages/home/vip', 'pages/home/vip'])
+  const VIP = 'helanshangmen://pages/home/vip'
+  it.each([
+    // iOS reports the launching link again, before or after `getLaunchUrl` answers.
+    ['reported before the launch answer', ['open', 'launch'], 1],
+    ['reported after the launch answer', ['launch', 'open'], 1],
+    // Android does not: the same link tapped again later is a new open.
+    ['tapped again later', ['launch', 'wait', 'open'], 2],
+    ['reported first, then tapped again later', ['open', 'launch', 'wait', 'open'], 2],
+    ['reported, then tapped again later', ['launch', 'open', 'wait', 'open'], 2],
+  ] as const)('opens the launching link %s as often as it was tapped', async (_case, steps, opens) => {
+    let answer!: (launch: { url: string }) => void
+    const fake = createFakePlugins()
+    vi.spyOn(fake.plugins.App, 'getLaunchUrl').mockReturnValue(new Promise((r) => (answer = r)))
+    const { shell } = await launch({}, undefined, fake)
+    for (const step of steps) {
+      if (step === 'open') fake.emit('App', 'appUrlOpen', { url: VIP })
+      else if (step === 'launch') answer({ url: VIP })
+      else await vi.advanceTimersByTimeAsync(10_000)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(shell.host.state.stack.filter((p) => p.path === 'pages/home/vip')).toHaveLength(opens)
   })
 
   it('takes the native splash down with the shell, 3000 ms after launch', async () => {

@@ -92,7 +92,9 @@ describe('pay page', () => {
   it('never cancels while a provider payment is open; afterwards cancels only if the server still says unpaid', async () => {
     const t = await open(info({ count_down_timestamp: 2 }), info({ status: 2 }))
     let finishPaying!: () => void
-    vi.spyOn(t.platform.payment, 'pay').mockImplementation(() => new Promise<void>((r) => (finishPaying = r)))
+    vi.spyOn(t.platform.payment, 'pay').mockImplementation(
+      () => new Promise((r) => (finishPaying = () => r('paid'))),
+    )
     const paying = t.page.sheet.confirm()
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.state.showPayTip).toBe(PAY_EXPIRED)
@@ -108,7 +110,7 @@ describe('pay page', () => {
     const t = await open(info({ count_down_timestamp: 1 }))
     let declined!: (e: Error) => void
     vi.spyOn(t.platform.payment, 'pay').mockImplementation(
-      () => new Promise<void>((_r, reject) => (declined = reject)),
+      () => new Promise<never>((_r, reject) => (declined = reject)),
     )
     void t.page.sheet.confirm()
     await vi.advanceTimersByTimeAsync(3000)

@@ -16,10 +16,13 @@ Pod::Spec.new do |s|
   s.dependency 'Capacitor'
   # The providers ship static binaries.
   s.static_framework = true
-  # `pod install` on the build machine fetches the providers' SDKs (docs/native.md). Without them
-  # (HELAN_WITHOUT_PAY_SDKS=1) the plugin still compiles and answers NOT_CONFIGURED.
-  unless ENV['HELAN_WITHOUT_PAY_SDKS'] == '1'
-    s.dependency 'AlipaySDK-iOS'
-    s.dependency 'WechatOpenSDK-XCFramework'
+  # `pod install` on the build machine fetches the providers' SDKs at these exact versions
+  # (docs/native.md). A build without them fails to compile, unless it asks for that
+  # (HELAN_WITHOUT_PAY_SDKS=1): then the plugin answers payments and shares with NOT_CONFIGURED.
+  if ENV['HELAN_WITHOUT_PAY_SDKS'] == '1'
+    s.pod_target_xcconfig = { 'SWIFT_ACTIVE_COMPILATION_CONDITIONS' => '$(inherited) HELAN_WITHOUT_PAY_SDKS' }
+  else
+    s.dependency 'AlipaySDK-iOS', '15.8.17'
+    s.dependency 'WechatOpenSDK-XCFramework', '2.0.4'
   end
 end

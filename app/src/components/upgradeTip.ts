@@ -127,6 +127,8 @@ export function createUpgradeTip(ctx: PageContext, inputs: UpgradeTipInputs) {
       void installInPlace()
       return
     }
+    // A store build sends the member to the app's store page, whatever the offer names.
+    if (runtime.storePage) return runtime.openUrl(runtime.storePage)
     if (!OUTSIDE_SCHEMES.test(state.url)) {
       ctx.util.showToast(BAD_ADDRESS)
       return

@@ -1,3 +1,4 @@
+import { NOT_ASKED } from '../platform/types'
 import type { PageContext } from './context'
 
 /** What the page running the flow does at each of its outcomes. */
@@ -37,6 +38,13 @@ export async function runLocationAccess(ctx: PageContext, page: LocationAccessPa
   } else {
     if (page.variant === 'home') page.setExplainer(true)
     result = await util.checkPermission('location')
+  }
+
+  if (result === NOT_ASKED) {
+    // The location services are off: nothing was asked, so nothing is remembered and the next
+    // show asks again, with the explainer.
+    if (page.variant === 'home') page.setExplainer(false)
+    return
   }
 
   if (page.variant === 'home') {

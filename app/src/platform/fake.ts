@@ -7,10 +7,12 @@ export interface FakeControls {
   /** Pending permission answers resolve in order when the test calls `answerPermission`. */
   holdPermission: boolean
   pushClientId: string
-  pay: 'success' | Error
+  /** 'success' and 'unknown' resolve (paid, or the provider could not say); an Error rejects. */
+  pay: 'success' | 'unknown' | Error
   amapInstalled: boolean
   system: SystemName
   canInstall: boolean
+  storePage: string
   download: DownloadResult | Error
   install: 'success' | Error
   nearby: Place[][]
@@ -60,6 +62,7 @@ export function createFakePlatform(overrides: Partial<FakeControls> = {}): FakeP
     amapInstalled: true,
     system: 'android',
     canInstall: true,
+    storePage: '',
     download: { status: 200, file: new Blob(['apk']) },
     install: 'success',
     nearby: [],
@@ -120,7 +123,8 @@ export function createFakePlatform(overrides: Partial<FakeControls> = {}): FakeP
     payment: {
       pay(provider, orderString) {
         records.payments.push({ provider, orderString })
-        return controls.pay instanceof Error ? Promise.reject(controls.pay) : Promise.resolve()
+        if (controls.pay instanceof Error) return Promise.reject(controls.pay)
+        return Promise.resolve(controls.pay === 'unknown' ? 'unknown' : 'paid')
       },
     },
     clipboard: { write: async (text) => void records.copied.push(text) },
@@ -133,6 +137,9 @@ export function createFakePlatform(overrides: Partial<FakeControls> = {}): FakeP
       openUrl: (url) => void records.opened.push(url),
       get canInstall() {
         return controls.canInstall
+      },
+      get storePage() {
+        return controls.storePage
       },
       async download(_url, onProgress) {
         onProgress(50)

@@ -24,8 +24,14 @@ export interface LocationService {
 }
 
 export type PermissionKind = 'location' | 'camera' | 'read_storage' | 'write_storage' | 'phone'
-/** 1 granted (or nothing to ask), 0 refused this time, -1 refused for good. */
-export type PermissionResult = 1 | 0 | -1
+/**
+ * 1 granted (or nothing to ask), 0 refused this time, -1 refused for good, 2 not asked: the
+ * phone's location services are off, so nobody could answer; ask again on a later show.
+ */
+export type PermissionResult = 1 | 0 | -1 | 2
+
+/** Location services off at the ask: no answer either way. */
+export const NOT_ASKED = 2
 
 export interface PermissionService {
   request(kind: PermissionKind): Promise<PermissionResult>
@@ -40,9 +46,19 @@ export interface PushService {
 /** The provider that takes a payment; the server numbers them 1 (Alipay) and 2 (WeChat Pay). */
 export type PayProvider = 'alipay' | 'wxpay'
 
+/**
+ * How a payment ended on the phone: "paid" when the provider confirmed it, "unknown" when it
+ * could not say (a result still being processed, or the app came back without an answer).
+ * Either way only the server's order state proves anything.
+ */
+export type PayOutcome = 'paid' | 'unknown'
+
 export interface PaymentService {
-  /** Resolves when the provider reports success, rejects on failure or cancel. */
-  pay(provider: PayProvider, orderString: string): Promise<void>
+  /**
+   * Resolves with the outcome whenever the money may have moved; rejects only when the
+   * provider said it did not (a failure or a cancel), the one case a page may release the order.
+   */
+  pay(provider: PayProvider, orderString: string): Promise<PayOutcome>
 }
 
 export interface ClipboardService {
@@ -75,6 +91,11 @@ export interface RuntimeService {
   openUrl(url: string): void
   /** Whether this platform can install a downloaded package in place. */
   readonly canInstall: boolean
+  /**
+   * The app's page in the store this build is distributed through, which the update prompt
+   * opens instead of the offered package; "" where updates come as packages or links.
+   */
+  readonly storePage: string
   /**
    * With `sha256` (hex, as the update offer names it) the download fails unless the package
    * matches it, so `install` never sees an unchecked file.

@@ -20,6 +20,8 @@ export interface FakePhone {
   openable: Set<string>
   /** Files the next downloads bring, by address. */
   remote: Map<string, Uint8Array>
+  /** What the shell was built as; an Error when it cannot say. */
+  shell: { flavor: string; pushConfigured: boolean } | Error
   /** A picked photo, or null when the person backs out. */
   photo: { webPath: string; format: string } | null
 }
@@ -32,6 +34,7 @@ export interface FakeRecords {
   installed: string[]
   splashHidden: number
   minimized: number
+  exited: number
   permissionRequests: number
   pushRegistrations: number
   payments: { provider: string; orderString: string }[]
@@ -59,6 +62,7 @@ export function createFakePlugins(phone: Partial<FakePhone> = {}) {
     openable: new Set(),
     remote: new Map(),
     photo: { webPath: 'https://localhost/_capacitor_file_/photo-1.jpeg', format: 'jpeg' },
+    shell: { flavor: 'direct', pushConfigured: true },
     ...phone,
   }
   const records: FakeRecords = {
@@ -69,6 +73,7 @@ export function createFakePlugins(phone: Partial<FakePhone> = {}) {
     installed: [],
     splashHidden: 0,
     minimized: 0,
+    exited: 0,
     permissionRequests: 0,
     pushRegistrations: 0,
     payments: [],
@@ -104,6 +109,7 @@ export function createFakePlugins(phone: Partial<FakePhone> = {}) {
       getInfo: async () => ({ name: '禾岚上门', id: 'com.helan.shangmen', build: '125', version: '1.2.5' }),
       getLaunchUrl: async () => undefined,
       minimizeApp: async () => void (records.minimized += 1),
+      exitApp: async () => void (records.exited += 1),
     },
     AppLauncher: {
       canOpenUrl: async ({ url }: { url: string }) => ({ value: state.openable.has(url) }),
@@ -136,21 +142,27 @@ export function createFakePlugins(phone: Partial<FakePhone> = {}) {
         void records.installed.push(`${filePath} ${contentType}`),
     },
     Filesystem: {
-      addListener: on('Filesystem'),
+      getUri: async ({ path }: { path: string }) => ({ uri: `/data/cache/${path}` }),
+      deleteFile: async ({ path }: { path: string }) => void files.delete(path),
+    },
+    FileTransfer: {
+      addListener: on('FileTransfer'),
       async downloadFile({ url, path }: { url: string; path: string }) {
         const body = state.remote.get(url)
         if (!body) throw new Error(`404 ${url}`)
-        emit('Filesystem', 'progress', {
-          url,
-          bytes: Math.floor(body.length / 2),
-          contentLength: body.length,
-        })
-        emit('Filesystem', 'progress', { url, bytes: body.length, contentLength: body.length })
-        const at = `/data/cache/${path}`
-        files.set(at, body)
-        return { path: at }
+        const progress = (bytes: number) =>
+          emit('FileTransfer', 'progress', {
+            type: 'download',
+            url,
+            bytes,
+            contentLength: body.length,
+            lengthComputable: true,
+          })
+        progress(Math.floor(body.length / 2))
+        progress(body.length)
+        files.set(path, body)
+        return { path }
       },
-      deleteFile: async ({ path }: { path: string }) => void files.delete(path),
     },
     Geolocation: {
       getCurrentPosition: async () => {
@@ -219,6 +231,7 @@ export function createFakePlugins(phone: Partial<FakePhone> = {}) {
         state.secure.delete(key)
       },
     },
+    ShellInfo: { info: async () => settle(state.shell) },
     SplashScreen: { hide: async () => void (records.splashHidden += 1) },
     StatusBar: { setStyle: async () => {}, setBackgroundColor: async () => {} },
   } as unknown as NativePlugins

@@ -3,7 +3,16 @@ import type { CameraResultType, CameraSource, GalleryPhoto, Photo } from '@capac
 import type { Directory } from '@capacitor/filesystem'
 import type { Style } from '@capacitor/status-bar'
 import { addressFromRegeo, createAmapWebService, placesFromPois, townshipFromRegeo } from '../amapService'
-import type { DownloadedFile, PermissionResult, Platform, PushService } from '../types'
+import type { ShellInfo } from '@helan/capacitor-shell-info'
+import {
+  NOT_ASKED,
+  type DownloadedFile,
+  type PayOutcome,
+  type PermissionResult,
+  type Platform,
+  type PushService,
+} from '../types'
+import { askPrivacyConsent, type ConsentOptions } from './consent'
 import { pushPayloadOf, routeOfLink } from './links'
 import { loadPlugins, type NativePlugins } from './plugins'
 import { loadNativeBackend, type NativeBackend } from './store'
@@ -17,15 +26,26 @@ export interface NativePlatformOptions {
   /** Time-out of a download's connection and reads. */
   timeoutMs: number
   fetch?: typeof fetch
+  log?: Pick<Console, 'info'>
 }
 
 /** Asked from the shell once at start, so that the runtime answers at once afterwards. */
 export interface NativeInfo {
   version: { name: string; code: number }
   device: { brand: string; model: string; id: string }
+  /** The app id, as the stores know it. */
+  appId: string
+  shell: ShellInfo
 }
 
 const POSITION_TIMEOUT_MS = 15000
+/**
+ * After the app comes back from the provider's app, how long its answer may still take to
+ * arrive before the payment counts as not known.
+ */
+export const PAY_ANSWER_GRACE_MS = 2000
+/** How long after launch the launching link may be reported a second time. */
+export const LAUNCH_LINK_ECHO_MS = 2000
 const PUSH_REGISTER_TIMEOUT_MS = 15000
 const AMAP_PACKAGE = 'com.autonavi.minimap'
 const APK_TYPE = 'application/vnd.android.package-archive'
@@ -40,15 +60,30 @@ const SOURCE = { camera: 'CAMERA', album: 'PHOTOS', both: 'PROMPT' } as Record<s
 const CACHE = 'CACHE' as Directory
 const DARK_TEXT = 'LIGHT' as Style
 
+/**
+ * What an older or broken shell that cannot say is taken to be. Android without a Firebase
+ * app would crash at registration, so push is off there; iOS only reports the failure.
+ */
+function assumedShell(platform: NativePlugins['platform']): ShellInfo {
+  return platform === 'ios'
+    ? { flavor: 'appstore', pushConfigured: true }
+    : { flavor: 'direct', pushConfigured: false }
+}
+
+/** Reads the device id among others: only after the person agreed to the privacy policy. */
 export async function readNativeInfo(
-  plugins: Pick<NativePlugins, 'App' | 'Device'>,
+  plugins: Pick<NativePlugins, 'App' | 'Device' | 'ShellInfo' | 'platform'>,
   fallback: NativeInfo['version'],
 ): Promise<NativeInfo> {
-  const [app, device, id] = await Promise.all([
+  const [app, device, id, shell] = await Promise.all([
     plugins.App.getInfo().catch(() => null),
     plugins.Device.getInfo().catch(() => null),
     plugins.Device.getId().catch(() => null),
+    plugins.ShellInfo.info().catch(() => null),
   ])
+  const known = assumedShell(plugins.platform)
+  const flavor = shell?.flavor
+  const flavors: string[] = plugins.platform === 'ios' ? ['appstore'] : ['direct', 'store']
   const code = Number(app?.build)
   return {
     version: {
@@ -60,15 +95,33 @@ export async function readNativeInfo(
       model: device?.model ?? '',
       id: id?.identifier ?? '',
     },
+    appId: app?.id ?? '',
+    shell: {
+      flavor: typeof flavor === 'string' && flavors.includes(flavor) ? flavor : known.flavor,
+      pushConfigured:
+        typeof shell?.pushConfigured === 'boolean' ? shell.pushConfigured : known.pushConfigured,
+    },
   }
 }
 
-function createNativePush({ PushNotifications }: NativePlugins): PushService {
+function createNativePush(
+  { PushNotifications }: NativePlugins,
+  configured: boolean,
+  log: Pick<Console, 'info'>,
+): PushService {
   const listeners = new Set<(payload: unknown) => void>()
   let tapsBound = false
   let registration: Promise<string> | null = null
+  let skipLogged = false
 
   async function register(): Promise<string> {
+    if (!configured) {
+      // Without a Firebase app (Android) registering throws on the plugin's thread and ends
+      // the process; without the entitlement (iOS) it can only fail. The app runs without push.
+      if (!skipLogged) log.info('push not configured in this build: registration skipped')
+      skipLogged = true
+      throw new Error('push is not configured in this build')
+    }
     const status = await PushNotifications.checkPermissions()
     // A refusal only keeps notices off the screen: the phone still gets an id the server can use.
     if (status.receive !== 'granted' && status.receive !== 'denied') {
@@ -144,7 +197,8 @@ export function createNativePlatform(
   options: NativePlatformOptions,
   info: NativeInfo,
 ): Platform {
-  const { App, AppLauncher, Camera, Clipboard, FileOpener, Filesystem, Geolocation, PayShare } = plugins
+  const { App, AppLauncher, Camera, Clipboard, FileOpener, Filesystem, FileTransfer, Geolocation, PayShare } =
+    plugins
   const read = options.fetch ?? ((...args) => fetch(...args))
   const amap = createAmapWebService(options.mapServiceUrl, options.mapKey, read)
   const android = plugins.platform === 'android'
@@ -163,9 +217,9 @@ export function createNativePlatform(
       if (allowed(after)) return 1
       return after.location === 'denied' ? -1 : 0
     } catch {
-      // Location services are off, so nobody could answer: not a refusal. The reading asks
-      // again by itself once they are on.
-      return 1
+      // Location services are off, so nobody could answer: neither a grant nor a refusal.
+      // The flow asks again, with its explainer, at a later show.
+      return NOT_ASKED
     }
   }
 
@@ -199,6 +253,38 @@ export function createNativePlatform(
     }
   }
 
+  /**
+   * The provider's answer, or "unknown" when the app came back to the front without one: the
+   * person may have left the provider's app through the app switcher, and then no answer ever
+   * comes. A result the provider cannot confirm yet (PENDING) is "unknown" too.
+   */
+  async function payThrough(call: () => Promise<void>): Promise<PayOutcome> {
+    const handles: Promise<{ remove(): Promise<void> }>[] = []
+    let grace: ReturnType<typeof setTimeout> | undefined
+    try {
+      return await new Promise<PayOutcome>((resolve, reject) => {
+        let away = false
+        handles.push(
+          App.addListener('pause', () => void (away = true)),
+          App.addListener('resume', () => {
+            if (!away) return
+            away = false
+            clearTimeout(grace)
+            grace = setTimeout(() => resolve('unknown'), PAY_ANSWER_GRACE_MS)
+          }),
+        )
+        call().then(
+          () => resolve('paid'),
+          (err: unknown) =>
+            (err as { code?: unknown })?.code === 'PENDING' ? resolve('unknown') : reject(err),
+        )
+      })
+    } finally {
+      clearTimeout(grace)
+      handles.forEach((h) => void h.then((handle) => handle.remove()).catch(() => {}))
+    }
+  }
+
   async function sha256Of(path: string): Promise<string> {
     const body = await (await read(plugins.convertFileSrc(path))).arrayBuffer()
     return hex(await crypto.subtle.digest('SHA-256', body))
@@ -228,8 +314,8 @@ export function createNativePlatform(
         return kind === 'location' ? locationPermission() : 1
       },
     },
-    push: createNativePush(plugins),
-    payment: { pay: (provider, orderString) => PayShare.pay(provider, orderString) },
+    push: createNativePush(plugins, info.shell.pushConfigured, options.log ?? console),
+    payment: { pay: (provider, orderString) => payThrough(() => PayShare.pay(provider, orderString)) },
     clipboard: {
       async write(text) {
         await Clipboard.write({ string: text })
@@ -274,26 +360,29 @@ export function createNativePlatform(
       openUrl(url) {
         void AppLauncher.openUrl({ url }).catch(() => {})
       },
-      // iOS installs only from the App Store: the update prompt opens the store link there.
-      canInstall: android,
+      // iOS installs only from the App Store, a store build only from its store: the update
+      // prompt opens the store there.
+      canInstall: android && info.shell.flavor === 'direct',
+      storePage:
+        android && info.shell.flavor === 'store' && info.appId ? `market://details?id=${info.appId}` : '',
       async download(url, onProgress, o = {}) {
-        if (!android) throw new Error('packages install only on Android')
+        if (!android || info.shell.flavor !== 'direct') throw new Error('this build installs no packages')
         const expected = (o.sha256 ?? '').trim().toLowerCase()
         if (expected && !SHA256_HEX.test(expected)) throw new Error('bad package digest')
         // Without a digest to check, only TLS vouches for the package.
         if (!expected && !/^https:\/\//i.test(url))
           throw new Error('an unchecked package must come over https')
         checked.clear()
-        const progress = await Filesystem.addListener('progress', ({ bytes, contentLength }) => {
-          if (contentLength > 0) onProgress(Math.min(100, Math.floor((bytes / contentLength) * 100)))
+        const { uri } = await Filesystem.getUri({ path: UPDATE_FILE, directory: CACHE })
+        const progress = await FileTransfer.addListener('progress', ({ url: of, bytes, contentLength }) => {
+          if (of === url && contentLength > 0)
+            onProgress(Math.min(100, Math.floor((bytes / contentLength) * 100)))
         })
         try {
-          const { path } = await Filesystem.downloadFile({
+          const { path } = await FileTransfer.downloadFile({
             url,
-            path: UPDATE_FILE,
-            directory: CACHE,
+            path: uri,
             progress: true,
-            recursive: true,
             connectTimeout: options.timeoutMs,
             readTimeout: options.timeoutMs,
           })
@@ -312,7 +401,7 @@ export function createNativePlatform(
       },
       async install(file) {
         const path = file instanceof Blob ? '' : file.path
-        if (!android || !checked.has(path))
+        if (!android || info.shell.flavor !== 'direct' || !checked.has(path))
           throw new Error('only a package downloaded and checked here installs')
         // The system installer asks the person and, when confirmed, replaces the app.
         await handOver(() =>
@@ -359,6 +448,40 @@ export function createNativePlatform(
   }
 }
 
+/**
+ * The link that launched the app may reach it twice: from `getLaunchUrl` and as an
+ * `appUrlOpen` (iOS), in either order. It opens once; the other report of it, if it comes
+ * within a short while of launch, is dropped. Any later tap, of the same link too, opens.
+ */
+export function createLinkGate(open: (url: string) => void) {
+  /** Links opened through `appUrlOpen` before the launch link was known. */
+  const early = new Set<string>()
+  let answered = false
+  let echo = ''
+  let echoTimer: ReturnType<typeof setTimeout> | undefined
+  return {
+    opened(url: string) {
+      if (url && url === echo) {
+        echo = ''
+        clearTimeout(echoTimer)
+        return
+      }
+      if (!answered) early.add(url)
+      open(url)
+    },
+    launched(url: string) {
+      if (answered) return
+      answered = true
+      const seen = early.has(url)
+      early.clear()
+      if (!url || seen) return
+      open(url)
+      echo = url
+      echoTimer = setTimeout(() => void (echo = ''), LAUNCH_LINK_ECHO_MS)
+    },
+  }
+}
+
 /** The parts of the app shell that the phone's own events drive. */
 export interface ShellSurface {
   host: {
@@ -391,26 +514,14 @@ export function attachShell(plugins: NativePlugins, shell: ShellSurface): void {
     void App.addListener('appStateChange', ({ isActive }) => host.setAppVisible(isActive))
   }
 
-  let launchUrl = ''
-  const open = (url: string) => {
+  const links = createLinkGate((url) => {
     const route = routeOfLink(url)
     if (route) host.openExternal(route)
-  }
-  void App.addListener('appUrlOpen', ({ url }) => {
-    // iOS may also report the link that launched the app: it was opened already.
-    if (url === launchUrl) {
-      launchUrl = ''
-      return
-    }
-    open(url)
   })
+  void App.addListener('appUrlOpen', ({ url }) => links.opened(url))
   void App.getLaunchUrl()
-    .then((launch) => {
-      if (!launch?.url) return
-      launchUrl = launch.url
-      open(launch.url)
-    })
-    .catch(() => {})
+    .then((launch) => links.launched(launch?.url ?? ''))
+    .catch(() => links.launched(''))
 
   // The native splash stands in for the page's own: it goes when the shell takes that down.
   const hideSplash = () => void SplashScreen.hide({ fadeOutDuration: 300 }).catch(() => {})
@@ -435,12 +546,17 @@ export function attachShell(plugins: NativePlugins, shell: ShellSurface): void {
  * Everything the shells need before the app mounts: the plugins, the store read from the
  * phone, the version and device asked once. `attach` wires the mounted shell.
  */
-export async function startNative(options: NativePlatformOptions): Promise<{
+export async function startNative(
+  options: NativePlatformOptions & { consent: ConsentOptions },
+  load: () => Promise<NativePlugins> = loadPlugins,
+): Promise<{
   platform: Platform
   backend: NativeBackend
   attach(shell: ShellSurface): void
 }> {
-  const plugins = await loadPlugins()
+  const plugins = await load()
+  // Nothing personal is read and nothing asked before the person agreed.
+  await askPrivacyConsent(plugins, options.consent)
   const [backend, info] = await Promise.all([
     loadNativeBackend(plugins),
     readNativeInfo(plugins, options.version),

@@ -3,6 +3,7 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { CameraPlugin } from '@capacitor/camera'
 import type { ClipboardPlugin } from '@capacitor/clipboard'
 import type { DevicePlugin } from '@capacitor/device'
+import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { PreferencesPlugin } from '@capacitor/preferences'
@@ -12,6 +13,7 @@ import type { StatusBarPlugin } from '@capacitor/status-bar'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import type { PayShareCalls } from '@helan/capacitor-pay-share'
+import type { ShellInfoPlugin } from '@helan/capacitor-shell-info'
 import type { SystemName } from '../types'
 
 /**
@@ -23,13 +25,14 @@ export interface NativePlugins {
   platform: SystemName
   /** A file of the phone as an address the web view can fetch. */
   convertFileSrc(path: string): string
-  App: Pick<AppPlugin, 'addListener' | 'getInfo' | 'getLaunchUrl' | 'minimizeApp'>
+  App: Pick<AppPlugin, 'addListener' | 'getInfo' | 'getLaunchUrl' | 'minimizeApp' | 'exitApp'>
   AppLauncher: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>
   Camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>
   Clipboard: Pick<ClipboardPlugin, 'write'>
   Device: Pick<DevicePlugin, 'getInfo' | 'getId'>
   FileOpener: Pick<FileOpenerPlugin, 'open'>
-  Filesystem: Pick<FilesystemPlugin, 'downloadFile' | 'deleteFile' | 'addListener'>
+  Filesystem: Pick<FilesystemPlugin, 'getUri' | 'deleteFile'>
+  FileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>
   Geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>
   PayShare: PayShareCalls
   Preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
@@ -38,6 +41,7 @@ export interface NativePlugins {
     'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'
   >
   SecureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>
+  ShellInfo: ShellInfoPlugin
   SplashScreen: Pick<SplashScreenPlugin, 'hide'>
   StatusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>
 }
@@ -53,11 +57,13 @@ export async function loadPlugins(): Promise<NativePlugins> {
     device,
     opener,
     fs,
+    transfer,
     geo,
     payShare,
     prefs,
     push,
     secure,
+    shellInfo,
     splash,
     bar,
   ] = await Promise.all([
@@ -69,11 +75,13 @@ export async function loadPlugins(): Promise<NativePlugins> {
     import('@capacitor/device'),
     import('@capacitor-community/file-opener'),
     import('@capacitor/filesystem'),
+    import('@capacitor/file-transfer'),
     import('@capacitor/geolocation'),
     import('@helan/capacitor-pay-share'),
     import('@capacitor/preferences'),
     import('@capacitor/push-notifications'),
     import('@aparajita/capacitor-secure-storage'),
+    import('@helan/capacitor-shell-info'),
     import('@capacitor/splash-screen'),
     import('@capacitor/status-bar'),
   ])
@@ -87,11 +95,13 @@ export async function loadPlugins(): Promise<NativePlugins> {
     Device: device.Device,
     FileOpener: opener.FileOpener,
     Filesystem: fs.Filesystem,
+    FileTransfer: transfer.FileTransfer,
     Geolocation: geo.Geolocation,
     PayShare: payShare.createPayShare(),
     Preferences: prefs.Preferences,
     PushNotifications: push.PushNotifications,
     SecureStorage: secure.SecureStorage,
+    ShellInfo: shellInfo.ShellInfo,
     SplashScreen: splash.SplashScreen,
     StatusBar: bar.StatusBar,
   }

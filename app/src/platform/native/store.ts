@@ -52,7 +52,8 @@ export async function loadNativeBackend(
       ),
     ),
   )
-  for (const [key, value] of values) if (value !== null && key !== INSTALLED_KEY) data.set(key, value)
+  // Keys with a dot (the install mark, the privacy consent) are the shell's own, not the store's.
+  for (const [key, value] of values) if (value !== null && !key.startsWith('helan.')) data.set(key, value)
   const firstRun = readable && !keys.includes(INSTALLED_KEY)
 
   const plain = data.get(TOKEN_KEY)

@@ -12,15 +12,24 @@ function readPosition(timeout = 15000): Promise<GeolocationPosition> {
   })
 }
 
+/**
+ * 32 random hex digits. `crypto.getRandomValues` works in every context; `randomUUID` only in
+ * a secure one (https or localhost), not when the app is opened over http on a LAN name.
+ */
+export function randomHex(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 function stableId(key: string): string {
   try {
     const known = localStorage.getItem(key)
     if (known) return known
-    const made = crypto.randomUUID().replace(/-/g, '')
+    const made = randomHex()
     localStorage.setItem(key, made)
     return made
   } catch {
-    return crypto.randomUUID().replace(/-/g, '')
+    return randomHex()
   }
 }
 
@@ -98,7 +107,9 @@ export function createWebPlatform(settings: WebPlatformOptions): Platform {
     push: createPush(),
     payment: {
       pay: (provider, orderString) =>
-        import('./sandboxPay').then((m) => m.sandboxPay(settings.apiBaseUrl, provider, orderString)),
+        import('./sandboxPay')
+          .then((m) => m.sandboxPay(settings.apiBaseUrl, provider, orderString))
+          .then(() => 'paid' as const),
     },
     clipboard: { write: (text) => navigator.clipboard.writeText(text) },
     dialler: {
@@ -128,6 +139,7 @@ export function createWebPlatform(settings: WebPlatformOptions): Platform {
         window.open(url, '_blank', 'noopener,noreferrer')
       },
       canInstall: false,
+      storePage: '',
       download: (url, onProgress) => import('./download').then((m) => m.download(url, onProgress)),
       install: () => Promise.reject(new Error('安装包只能在手机上安装')),
       restart: () => window.location.reload(),

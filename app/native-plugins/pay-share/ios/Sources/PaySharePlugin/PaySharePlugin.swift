@@ -7,11 +7,18 @@ import AlipaySDK
 #if canImport(WechatOpenSDK)
 import WechatOpenSDK
 #endif
+#if !HELAN_WITHOUT_PAY_SDKS && !(canImport(AlipaySDK) && canImport(WechatOpenSDK))
+#error("pay-share: the Alipay or WeChat SDK is missing (pod install, docs/native.md); HELAN_WITHOUT_PAY_SDKS=1 builds without them")
+#endif
 
 /// Alipay and WeChat Pay with the server's order string, and WeChat link sharing.
 ///
-/// The providers' SDKs come in through the podspec (see docs/native.md); a build without
-/// one of them still compiles and answers that provider's calls with NOT_CONFIGURED.
+/// The providers' SDKs come in through the podspec (see docs/native.md); only a build that asks
+/// for it (HELAN_WITHOUT_PAY_SDKS) compiles without them and answers with NOT_CONFIGURED.
+///
+/// `pendingPay` and `pendingShare` live on the main thread: the bridge calls the plugin methods
+/// on its own queue, so every read and write of them is dispatched to the main queue, where the
+/// providers' answers (URL opens, SDK callbacks) arrive too.
 @objc(PaySharePlugin)
 public class PaySharePlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "PaySharePlugin"
@@ -63,8 +70,8 @@ public class PaySharePlugin: CAPPlugin, CAPBridgedPlugin {
 
     private func payWithAlipay(_ call: CAPPluginCall, _ orderString: String) {
         #if canImport(AlipaySDK)
-        replace(&pendingPay, with: call)
         DispatchQueue.main.async {
+            self.replace(&self.pendingPay, with: call)
             // The callback runs when the payment ran inside the app; with the Alipay app
             // installed the answer comes back through the return URL instead (openedURL).
             AlipaySDK.defaultService().payOrder(orderString, fromScheme: self.returnScheme) { result in
@@ -77,6 +84,10 @@ public class PaySharePlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     private func settleAlipay(_ result: [AnyHashable: Any]?) {
+        guard Thread.isMainThread else {
+            DispatchQueue.main.async { self.settleAlipay(result) }
+            return
+        }
         guard let call = pendingPay else { return }
         pendingPay = nil
         let status = (result?["resultStatus"] as? String) ?? "\(result?["resultStatus"] ?? "")"
@@ -120,8 +131,8 @@ public class PaySharePlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("支付参数错误", "BAD_ARGUMENT")
             return
         }
-        replace(&pendingPay, with: call)
         DispatchQueue.main.async {
+            self.replace(&self.pendingPay, with: call)
             WXApi.send(req) { sent in
                 if !sent { self.fail(&self.pendingPay, "无法打开微信") }
             }
@@ -216,6 +227,7 @@ public class PaySharePlugin: CAPPlugin, CAPBridgedPlugin {
         slot = call
     }
 
+    /// Main thread only (see the class comment).
     private func fail(_ slot: inout CAPPluginCall?, _ message: String) {
         let call = slot
         slot = nil
@@ -252,6 +264,10 @@ extension PaySharePlugin: WXApiDelegate {
     public func onReq(_ req: BaseReq) {}
 
     public func onResp(_ resp: BaseResp) {
+        guard Thread.isMainThread else {
+            DispatchQueue.main.async { self.onResp(resp) }
+            return
+        }
         let call: CAPPluginCall?
         if resp is PayResp {
             call = pendingPay

@@ -87,10 +87,13 @@ class PaySharePlugin : Plugin() {
                 sign = order.optString("sign")
             }
         if (!req.checkArgs()) return call.reject("支付参数错误", "BAD_ARGUMENT")
-        WeChat.await("pay", call)
-        if (!wx.sendReq(req)) {
-            WeChat.forget(call)
-            call.reject("无法打开微信", "FAILED")
+        // The pending call is the main thread's, where WeChat's answer arrives.
+        main.post {
+            WeChat.await("pay", call)
+            if (!wx.sendReq(req)) {
+                WeChat.forget(call)
+                call.reject("无法打开微信", "FAILED")
+            }
         }
     }
 

@@ -3,6 +3,8 @@ package com.helan.payshare
 import android.app.Activity
 import android.content.Context
 import android.content.Intent
+import android.os.Looper
+import androidx.annotation.MainThread
 import com.getcapacitor.JSObject
 import com.getcapacitor.PluginCall
 import com.tencent.mm.opensdk.constants.ConstantsAPI
@@ -24,8 +26,12 @@ object WeChat {
     /** From `plugins.PayShare.wechatAppId` in capacitor.config.ts. */
     var configuredAppId = ""
 
-    internal var pendingPay: PluginCall? = null
-    internal var pendingShare: PluginCall? = null
+    // The calls waiting for WeChat's answer. Main thread only: the plugin sets them there, and
+    // the entry activities hand the answer over there.
+    @MainThread internal var pendingPay: PluginCall? = null
+    @MainThread internal var pendingShare: PluginCall? = null
+
+    private fun checkMain() = check(Looper.myLooper() == Looper.getMainLooper()) { "WeChat calls belong to the main thread" }
 
     fun api(context: Context, appId: String): IWXAPI? {
         if (appId.isEmpty()) return null
@@ -51,6 +57,7 @@ object WeChat {
 
         override fun onResp(resp: BaseResp?) {
             if (resp == null) return
+            checkMain()
             when (resp.type) {
                 ConstantsAPI.COMMAND_PAY_BY_WX -> {
                     val call = pendingPay ?: return
@@ -75,7 +82,9 @@ object WeChat {
     }
 
     /** A newer call of the same kind replaces one that never got its answer. */
+    @MainThread
     internal fun await(kind: String, call: PluginCall) {
+        checkMain()
         if (kind == "pay") {
             pendingPay?.reject("已被新的支付替代", "CANCELLED")
             pendingPay = call
@@ -85,7 +94,9 @@ object WeChat {
         }
     }
 
+    @MainThread
     internal fun forget(call: PluginCall) {
+        checkMain()
         if (pendingPay === call) pendingPay = null
         if (pendingShare === call) pendingShare = null
     }
