@@ -1,6 +1,7 @@
+import { join } from 'node:path'
 import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { measureLayout, setSafeArea, withLongTexts, type Insets } from '../support/layout'
 import { logInByApi, route } from '../support/phone'
@@ -227,33 +228,30 @@ const VISITS: Visit[] = [
 ]
 
 let visits = 0
-const NO_INSETS: Insets = { top: 0, bottom: 0 }
 const NOTCH: Insets = { top: 47, bottom: 34 }
 
-describe.each([
-  ['without insets', NO_INSETS],
-  ['with a notch (47 top, 34 bottom)', NOTCH],
-])('every route at 375×812, %s', (_, insets) => {
-  const phones = new Map<Who, { context: BrowserContext; page: Page; errors: string[] }>()
+// Each route is opened once and measured twice: as it comes, then with a notched phone's
+// insets put on the same page (CDP), so that the pass costs one launch per route.
+describe('every route at 375×812, with long texts, then with a 47 top / 34 bottom notch', () => {
+  const phones = new Map<Who, { page: Page; cdp: CDPSession }>()
+  const contexts: BrowserContext[] = []
 
   beforeAll(async () => {
     for (const who of ['member', 'technician'] as const) {
-      const phone = await openPhone(world)
-      await phone.page.addInitScript(
-        (t) => localStorage.setItem('helan:userid', JSON.stringify(t)),
-        tokens[who],
-      )
-      await withLongTexts(phone.context)
-      if (insets.top || insets.bottom) await setSafeArea(phone.context, phone.page, insets)
-      phones.set(who, phone)
+      const { context, page } = await openPhone(world)
+      contexts.push(context)
+      await page.addInitScript((t) => localStorage.setItem('helan:userid', JSON.stringify(t)), tokens[who])
+      await withLongTexts(context)
+      phones.set(who, { page, cdp: await context.newCDPSession(page) })
     }
   })
   afterAll(async () => {
-    for (const phone of phones.values()) await phone.context.close()
+    for (const context of contexts) await context.close()
   })
 
   it.each(VISITS.map((v, i) => [`${i + 1} ${v.path}`, v] as const))('%s', async (_, visit) => {
-    const { page } = phones.get(visit.who ?? 'member')!
+    const { page, cdp } = phones.get(visit.who ?? 'member')!
+    await setSafeArea(cdp, { top: 0, bottom: 0 })
     const query = visit.query?.() ?? ''
     // a new document each time: the search part changes, so this is no hash change
     await page.goto(`/?visit=${++visits}#/${visit.path}${query ? '?' + query : ''}`)
@@ -261,8 +259,18 @@ describe.each([
     await expect.poll(() => route(page)).toBe(visit.path)
     // the entrance animation, the first replies and the pictures
     await page.waitForTimeout(700)
-    const faults = (await page.evaluate(measureLayout, insets)).map((f) => `${f.kind}: ${f.what}`)
-    if (visit.check && insets === NO_INSETS) faults.push(...(await visit.check(page)))
+    const faults = (await page.evaluate(measureLayout, { top: 0, bottom: 0 })).map(
+      (f) => `${f.kind}: ${f.what}`,
+    )
+    if (visit.check) faults.push(...(await visit.check(page)))
+    // LAYOUT_SHOTS=<folder> keeps a picture of each route, plain and notched, for a person to look at
+    const shots = process.env.LAYOUT_SHOTS
+    const name = `${visits}-${visit.path.replace(/\//g, '_')}`
+    if (shots) await page.screenshot({ path: join(shots, `${name}.png`) })
+    await setSafeArea(cdp, NOTCH)
+    await page.waitForTimeout(100)
+    if (shots) await page.screenshot({ path: join(shots, `${name}-notch.png`) })
+    faults.push(...(await page.evaluate(measureLayout, NOTCH)).map((f) => `notch ${f.kind}: ${f.what}`))
     expect(faults).toEqual([])
   })
 })

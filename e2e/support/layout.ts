@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession } from 'playwright-core'
 
 /** Texts that a layout must wrap, not clip or push out of their box. */
 export const LONG = {
@@ -49,16 +49,14 @@ export interface Insets {
   bottom: number
 }
 
-/** Makes env(safe-area-inset-*) report a notched phone's insets for this page. */
-export async function setSafeArea(context: BrowserContext, page: Page, insets: Insets) {
-  const cdp = await context.newCDPSession(page)
+/** Makes env(safe-area-inset-*) report these insets for the session's page (0, 0 for none). */
+export async function setSafeArea(cdp: CDPSession, insets: Insets) {
   await cdp.send(
     'Emulation.setSafeAreaInsetsOverride' as never,
     {
       insets: { top: insets.top, topMax: insets.top, bottom: insets.bottom, bottomMax: insets.bottom },
     } as never,
   )
-  return cdp
 }
 
 export interface LayoutFault {
@@ -112,13 +110,28 @@ export function measureLayout(insets: Insets): Promise<LayoutFault[]> {
       }
       return { left, right }
     }
+    /** The bar an element stays put in, or null for content that scrolls with its page. */
     const fixedAncestor = (el: Element | null): Element | null => {
       for (let at = el; at && at !== document.body; at = at.parentElement) {
+        if (at.classList.contains('page-scroll')) return null
         const position = getComputedStyle(at).position
         if (position === 'fixed' || position === 'sticky') return at
         if (at.classList.contains('page-bar') || at.classList.contains('host-tabbar')) return at
       }
       return null
+    }
+    /** The part of the screen, top to bottom, where the clipping boxes around it let it be seen. */
+    const seenSpan = (el: Element) => {
+      let top = 0
+      let bottom = height
+      for (let at = el.parentElement; at && at !== document.body; at = at.parentElement) {
+        if (getComputedStyle(at).overflowY !== 'visible') {
+          const r = at.getBoundingClientRect()
+          top = Math.max(top, r.top)
+          bottom = Math.min(bottom, r.bottom)
+        }
+      }
+      return { top, bottom }
     }
 
     const texts: { node: Text; rect: DOMRect }[] = []
@@ -194,7 +207,8 @@ export function measureLayout(insets: Insets): Promise<LayoutFault[]> {
       for (const { node } of texts) candidates.add(node.parentElement!)
       for (const el of candidates) {
         const r = el.getBoundingClientRect()
-        if (r.bottom <= 0 || r.top >= height) continue
+        const seen = seenSpan(el)
+        if (r.bottom <= seen.top + 0.5 || r.top >= seen.bottom - 0.5) continue
         const atTop = r.top < insets.top - 0.5
         // at the bottom only what stays put counts: scrolled content may pass under the edge
         const atBottom = r.bottom > height - insets.bottom + 0.5 && fixedAncestor(el)
