@@ -114,8 +114,8 @@ export function measureLayout(insets: Insets): Promise<LayoutFault[]> {
     const fixedAncestor = (el: Element | null): Element | null => {
       for (let at = el; at && at !== document.body; at = at.parentElement) {
         if (at.classList.contains('page-scroll')) return null
-        const position = getComputedStyle(at).position
-        if (position === 'fixed' || position === 'sticky') return at
+        // a sticky strip scrolls with the page until it sticks at the top: not a bottom bar
+        if (getComputedStyle(at).position === 'fixed') return at
         if (at.classList.contains('page-bar') || at.classList.contains('host-tabbar')) return at
       }
       return null
@@ -183,8 +183,10 @@ export function measureLayout(insets: Insets): Promise<LayoutFault[]> {
         const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
         if (!hasText && !['BUTTON', 'IMG', 'INPUT', 'TEXTAREA'].includes(el.tagName)) continue
         const r = el.getBoundingClientRect()
-        if (r.top >= height) continue
-        if (!lowest || r.bottom > lowest.bottom) lowest = { el, bottom: r.bottom }
+        // what its own clipping box hides (map tiles, other slides) is not content to reach
+        const bottom = Math.min(r.bottom, seenSpan(el).bottom)
+        if (r.top >= height || bottom <= r.top) continue
+        if (!lowest || bottom > lowest.bottom) lowest = { el, bottom }
       }
       if (lowest && lowest.bottom > barTop + 1) {
         faults.push({
