@@ -10,7 +10,7 @@ export const DETAIL_MAP_EVENT = 'detailMapGetData'
 export const TRACKING_PERIOD_MS = 5000
 /** Height of the strip in layout units. */
 export const DETAIL_MAP_HEIGHT = 300
-export const ARTIFICER_FACE_ICON = '/static/images/order/artificer_face.svg'
+export const ARTIFICER_FACE_ICON = '/static/images/artificer_face.png'
 export const ADDRESS_ICON = PIN_ICON
 
 /** What one detail page sends its strip: the order it is about, and what to draw. */
@@ -119,7 +119,7 @@ export function createOrderTracking(ctx: PageContext, state: TrackingState, opti
         height: 50,
         callout: {
           content: options.bubble(state.artificerDistance),
-          color: 'var(--text-faint)',
+          color: 'var(--map-bubble-text)',
           fontSize: 13,
           borderRadius: 10,
           bgColor: 'var(--surface)',

@@ -27,7 +27,7 @@ export interface MapMarker extends LngLat {
 }
 
 /** The pin of a chosen point. */
-export const PIN_ICON = '/static/images/common/map_location.svg'
+export const PIN_ICON = '/static/images/map_location.png'
 export const pinAt = (point: LngLat): MapMarker => ({
   id: 1,
   latitude: point.latitude,

@@ -1,0 +1,276 @@
+import { join } from 'node:path'
+import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
+import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { measureLayout, setSafeArea, withLongTexts, type Insets } from '../support/layout'
+import { logInByApi, route } from '../support/phone'
+import { openPhone, startWorld, type World } from '../support/world'
+
+let world: World
+const ids = { artificer: 0, technicianMember: 0, member: 0, unpaid: 0, travelling: 0, finished: 0 }
+
+async function pay(token: string, id: number) {
+  const response = await fetch(world.sandbox.url + '/api/order/pay', {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `bearer ${token}`,
+      system: 'android',
+      signData: authcode(JSON.stringify({ id, new_pay: 1, type: 1 }), 'ENCODE', 'sandbox'),
+    },
+    body: JSON.stringify(PLACEHOLDER_BODY),
+  })
+  const reply = (await response.json()) as { data: string }
+  await fetch(`${world.sandbox.url}/sandbox-pay/confirm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ trade_no: new URLSearchParams(reply.data).get('trade_no') }),
+  })
+}
+
+const tokens = { member: '', technician: '' }
+
+beforeAll(async () => {
+  world = await startWorld()
+  tokens.member = await logInByApi(world, MEMBER_MOBILE)
+  tokens.technician = await logInByApi(world, TECHNICIAN_MOBILE)
+  const one = <T>(sql: string, ...args: unknown[]) => world.sandbox.db.prepare(sql).get(...args) as T
+  ids.artificer = one<{ id: number }>(
+    'SELECT a.id FROM artificer a JOIN member m ON m.id = a.member_id WHERE m.mobile = ?',
+    TECHNICIAN_MOBILE,
+  ).id
+  ids.technicianMember = one<{ id: number }>('SELECT id FROM member WHERE mobile = ?', TECHNICIAN_MOBILE).id
+  ids.member = one<{ id: number }>('SELECT id FROM member WHERE mobile = ?', MEMBER_MOBILE).id
+  const orders = world.sandbox.admin.orders
+  ids.unpaid = orders.placeOrder({ mobile: MEMBER_MOBILE })
+  ids.travelling = orders.placeOrder({ mobile: MEMBER_MOBILE })
+  await pay(tokens.member, ids.travelling)
+  orders.advance(ids.travelling, 2)
+  orders.reportPosition(ids.travelling, 116.47, 39.98)
+  ids.finished = orders.placeOrder({ mobile: MEMBER_MOBILE })
+  await pay(tokens.member, ids.finished)
+  orders.advance(ids.finished, 5)
+}, 120_000)
+afterAll(() => world?.close())
+
+type Who = 'member' | 'technician'
+interface Visit {
+  path: string
+  query?: () => string
+  who?: Who
+  /** A page-specific look, run after the common checks; returns its faults. */
+  check?: (page: Page) => Promise<string[]>
+}
+
+const byId = (id: () => number) => () => `id=${id()}`
+const tech = (path: string, query: () => string = byId(() => ids.artificer)): Visit => ({
+  path: `pages/artificerClient/${path}`,
+  query,
+  who: 'technician',
+})
+
+/** Vertical distance between two elements of the page on top: b's top minus a's bottom. */
+const gapBetween = (page: Page, a: string, b: string) =>
+  page.evaluate(
+    ([a, b]) => {
+      const frame = document.querySelector('.page-frame.is-active')!
+      const top = frame.querySelector(b)?.getBoundingClientRect().top
+      const bottom = frame.querySelector(a)?.getBoundingClientRect().bottom
+      return top === undefined || bottom === undefined ? NaN : top - bottom
+    },
+    [a, b],
+  )
+
+/** WCAG contrast of an element's text against the lightest colour its background draws. */
+const contrastOf = (page: Page, selector: string) =>
+  page.evaluate((selector) => {
+    const el = document.querySelector('.page-frame.is-active ' + selector)
+    if (!el) return NaN
+    const rgb = (text: string) =>
+      [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => m[1]!.split(',').map(Number))
+    const luminance = ([r, g, b]: number[]) => {
+      const c = [r!, g!, b!].map((v) => {
+        const s = v / 255
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * c[0]! + 0.7152 * c[1]! + 0.0722 * c[2]!
+    }
+    const text = luminance(rgb(getComputedStyle(el).color)[0]!)
+    let backs: number[][] = []
+    for (let at: Element | null = el; at && backs.length === 0; at = at.parentElement) {
+      const style = getComputedStyle(at)
+      backs = rgb(style.backgroundImage + ' ' + style.backgroundColor).filter((c) => c[3] !== 0)
+    }
+    return Math.min(
+      ...backs.map((c) => {
+        const [hi, lo] = [luminance(c), text].sort((x, y) => y - x)
+        return (hi! + 0.05) / (lo! + 0.05)
+      }),
+    )
+  }, selector)
+
+const VISITS: Visit[] = [
+  {
+    path: 'pages/home/index',
+    // the category strip sticks right under the city bar, no card showing between them
+    check: async (page) => {
+      await page.locator('.page-frame.is-active .page-scroll').evaluate((el) => el.scrollTo({ top: 900 }))
+      await page.waitForTimeout(150)
+      const gap = await gapBetween(page, '.city-bar', '.tabs-stick')
+      await page.locator('.page-frame.is-active .page-scroll').evaluate((el) => el.scrollTo({ top: 0 }))
+      return Math.abs(gap) <= 1 ? [] : [`city bar to category strip: ${gap}px`]
+    },
+  },
+  { path: 'pages/home/vip' },
+  { path: 'pages/home/chooseArtificer', query: () => 'projectId=1' },
+  { path: 'pages/home/enterprise' },
+  { path: 'pages/home/enterprise-log' },
+  { path: 'pages/home/recruit' },
+  { path: 'pages/home/partner' },
+  { path: 'pages/home/project', query: () => 'id=1' },
+  { path: 'pages/home/notice-list' },
+  { path: 'pages/common/content', query: () => 'id=1' },
+  { path: 'pages/common/chooseLocation' },
+  { path: 'pages/artificer/index' },
+  {
+    path: 'pages/artificer/info',
+    query: () => 'id=3',
+    // the lit part of a partial star sits exactly over its grey star
+    check: async (page) => {
+      const offsets = await page.evaluate(() =>
+        [...document.querySelectorAll('.page-frame.is-active .van-rate__item')].flatMap((item) => {
+          const full = item.querySelector('.van-rate__icon:not(.van-rate__icon--half)')
+          const half = item.querySelector('.van-rate__icon--half')
+          return full && half ? [half.getBoundingClientRect().top - full.getBoundingClientRect().top] : []
+        }),
+      )
+      return offsets.filter((d) => Math.abs(d) > 0.5).map((d) => `partial star ${d}px off its star`)
+    },
+  },
+  { path: 'pages/artificer/certificate', query: () => 'id=3' },
+  { path: 'pages/artificer/comment', query: () => 'id=3' },
+  { path: 'pages/order/index' },
+  { path: 'pages/order/confirm', query: () => 'projectId=1&artificerId=4&number=1' },
+  { path: 'pages/order/reward', query: byId(() => ids.finished) },
+  { path: 'pages/order/pay', query: byId(() => ids.unpaid) },
+  { path: 'pages/order/detail', query: byId(() => ids.travelling) },
+  { path: 'pages/order/detail', query: byId(() => ids.finished) },
+  { path: 'pages/order/refund', query: byId(() => ids.travelling) },
+  { path: 'pages/order/report', query: byId(() => ids.finished) },
+  { path: 'pages/order/comment', query: byId(() => ids.finished) },
+  { path: 'pages/order/paySuccess', query: byId(() => ids.travelling) },
+  { path: 'pages/order/overtime', query: byId(() => ids.travelling) },
+  {
+    path: 'pages/user/index',
+    check: async (page) => {
+      const contrast = await contrastOf(page, '.menu-banner-title')
+      return contrast >= 4.5 ? [] : [`partner banner text contrast ${contrast.toFixed(2)}:1`]
+    },
+  },
+  { path: 'pages/user/collect' },
+  { path: 'pages/user/coupon' },
+  { path: 'pages/user/setting' },
+  { path: 'pages/user/profile' },
+  { path: 'pages/user/about' },
+  { path: 'pages/user/cancel' },
+  { path: 'pages/user/change-mobile' },
+  { path: 'pages/user/feedback' },
+  { path: 'pages/user/feedback-log' },
+  { path: 'pages/user/gift' },
+  { path: 'pages/user/comment' },
+  { path: 'pages/user/report' },
+  { path: 'pages/user/follow' },
+  {
+    path: 'pages/user/chat',
+    query: () => `toMemberId=${ids.technicianMember}&type=member&mobile=${TECHNICIAN_MOBILE}`,
+  },
+  { path: 'pages/login/register' },
+  { path: 'pages/login/forget' },
+  { path: 'pages/common/webview', query: () => 'url=%2Ffiles%2Farticles%2F1' },
+  tech('index', () => ''),
+  tech('serviceTime'),
+  tech('certificate'),
+  {
+    ...tech('profile'),
+    // the save button spans the form, as the member's own profile does
+    check: async (page) => {
+      const [button, form] = await page.evaluate(() => {
+        const b = document.querySelector('.page-frame.is-active .tprofile-submit')
+        return [b?.getBoundingClientRect().width ?? 0, b?.parentElement?.clientWidth ?? 1]
+      })
+      return button >= form * 0.85 ? [] : [`保存修改 is ${button}px of ${form}px`]
+    },
+  },
+  tech('chooseLocation', () => ''),
+  {
+    ...tech('order'),
+    // a row without actions ends with its last line, not an empty band
+    check: (page) =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.page-frame.is-active .order-row-foot')]
+          .filter((foot) => !foot.textContent?.trim() && foot.getBoundingClientRect().height > 0)
+          .map(() => 'an empty footer band on a row'),
+      ),
+  },
+  tech(
+    'orderDetail',
+    byId(() => ids.travelling),
+  ),
+  tech('album'),
+  tech('account'),
+  tech('accountLog'),
+  tech('withdrawLog'),
+  tech('noticeList'),
+  tech('mall/goods'),
+  tech('mall/order'),
+  tech('gift'),
+]
+
+let visits = 0
+const NOTCH: Insets = { top: 47, bottom: 34 }
+
+// Each route is opened once and measured twice: as it comes, then with a notched phone's
+// insets put on the same page (CDP), so that the pass costs one launch per route.
+describe('every route at 375×812, with long texts, then with a 47 top / 34 bottom notch', () => {
+  const phones = new Map<Who, { page: Page; cdp: CDPSession }>()
+  const contexts: BrowserContext[] = []
+
+  beforeAll(async () => {
+    for (const who of ['member', 'technician'] as const) {
+      const { context, page } = await openPhone(world)
+      contexts.push(context)
+      await page.addInitScript((t) => localStorage.setItem('helan:userid', JSON.stringify(t)), tokens[who])
+      await withLongTexts(context)
+      phones.set(who, { page, cdp: await context.newCDPSession(page) })
+    }
+  })
+  afterAll(async () => {
+    for (const context of contexts) await context.close()
+  })
+
+  it.each(VISITS.map((v, i) => [`${i + 1} ${v.path}`, v] as const))('%s', async (_, visit) => {
+    const { page, cdp } = phones.get(visit.who ?? 'member')!
+    await setSafeArea(cdp, { top: 0, bottom: 0 })
+    const query = visit.query?.() ?? ''
+    // a new document each time: the search part changes, so this is no hash change
+    await page.goto(`/?visit=${++visits}#/${visit.path}${query ? '?' + query : ''}`)
+    await page.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 })
+    await expect.poll(() => route(page)).toBe(visit.path)
+    // the entrance animation, the first replies and the pictures
+    await page.waitForTimeout(700)
+    const faults = (await page.evaluate(measureLayout, { top: 0, bottom: 0 })).map(
+      (f) => `${f.kind}: ${f.what}`,
+    )
+    if (visit.check) faults.push(...(await visit.check(page)))
+    // LAYOUT_SHOTS=<folder> keeps a picture of each route, plain and notched, for a person to look at
+    const shots = process.env.LAYOUT_SHOTS
+    const name = `${visits}-${visit.path.replace(/\//g, '_')}`
+    if (shots) await page.screenshot({ path: join(shots, `${name}.png`) })
+    await setSafeArea(cdp, NOTCH)
+    await page.waitForTimeout(100)
+    if (shots) await page.screenshot({ path: join(shots, `${name}-notch.png`) })
+    faults.push(...(await page.evaluate(measureLayout, NOTCH)).map((f) => `notch ${f.kind}: ${f.what}`))
+    expect(faults).toEqual([])
+  })
+})
