@@ -33,6 +33,8 @@ describe('the appeal form', () => {
     ['', '', '请输入申诉内容'],
     ['', '13800000001', '请输入申诉内容'],
     ['技师迟到了', '', '请输入联系方式'],
+    ['  \n ', '', '请输入申诉内容'],
+    ['技师迟到了', '\u3000', '请输入联系方式'],
   ])(
     'content %j and contact %j are refused with %s before any request',
     async (content, contact, message) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFormRules, firstFailure, rule } from '../src/core/formRules'
+import { createFormRules, firstFailure, formFailure, rule } from '../src/core/formRules'
 
 const required = [rule.required('请输入手机号', ['blur'])]
 const mobile = [...required, rule.mobile('手机号格式不正确', ['blur'])]
@@ -18,6 +18,13 @@ describe('form rules', () => {
     ['a code', code, '1234', ''],
   ])('%s', (_name, rules, value, message) => {
     expect(firstFailure(rules, value)).toBe(message)
+  })
+
+  it('a submit toast names the first failing field of the table, whatever order the form has', () => {
+    const rules = { mobile, code }
+    expect(formFailure(rules, { code: '1', mobile: '' })).toBe('请输入手机号')
+    expect(formFailure(rules, { code: '1', mobile: '13800000001' })).toBe('验证码为4位')
+    expect(formFailure(rules, { code: '1234', mobile: '13800000001' })).toBe('')
   })
 
   it('tests only the rules of the moment, and keeps the message of a moment without rules', () => {

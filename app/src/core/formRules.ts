@@ -39,6 +39,21 @@ export function firstFailure(rules: FormRule[] | undefined, value: string, trigg
   return ''
 }
 
+/**
+ * The message of the first failing field, in the table's order ("" when all pass): how a
+ * form that answers a submit with one toast tests itself. Fields without rules pass.
+ */
+export function formFailure<F extends string>(
+  rules: RuleTable<F>,
+  form: Readonly<Record<F, string>>,
+): string {
+  for (const field of Object.keys(rules) as F[]) {
+    const message = firstFailure(rules[field], form[field] ?? '')
+    if (message) return message
+  }
+  return ''
+}
+
 export interface FormState<F extends string> {
   form: Record<F, string>
   rules: RuleTable<F>

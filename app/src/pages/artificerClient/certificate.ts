@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { CODE_OK, type Certificate } from '@helan/contract'
 import { definePage } from '../../core/context'
+import { formFailure, rule, type RuleTable } from '../../core/formRules'
 import { pickPicture, saveWholeList, uploadPicture } from '../../shared/upload'
 
 export { UPLOAD_FAILED } from '../../shared/upload'
@@ -12,6 +13,12 @@ export interface CertificateEntry extends Certificate {
 
 export const CERTIFICATE_INCOMPLETE = '请输入证书名称或上传证书照片'
 export const NOTHING_TO_SAVE = '没有数据可提交'
+
+/** Every certificate needs both; one toast stands for any that lacks either. */
+const CERTIFICATE_RULES: RuleTable<'name' | 'image'> = {
+  name: [rule.required(CERTIFICATE_INCOMPLETE, [])],
+  image: [rule.required(CERTIFICATE_INCOMPLETE, [])],
+}
 
 const entryOf = (c: Certificate): CertificateEntry => ({ ...c, url: c.image })
 
@@ -86,7 +93,8 @@ export const createClientCertificatePage = definePage((ctx) => {
 
   async function submitDo() {
     if (state.loading) return
-    if (state.certificateList.some((c) => !c.name.trim() || !c.image)) return ui.toast(CERTIFICATE_INCOMPLETE)
+    const incomplete = state.certificateList.map((c) => formFailure(CERTIFICATE_RULES, c)).find(Boolean)
+    if (incomplete) return ui.toast(incomplete)
     if (!state.deleteIds.length && !state.certificateList.length) return ui.toast(NOTHING_TO_SAVE)
     if (state.uploading.length) return ui.toast('图片上传中，请稍候')
     await saveWholeList(

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { CODE_OK } from '@helan/contract'
 import { definePage } from '../../core/context'
+import { formFailure, rule, type RuleTable } from '../../core/formRules'
 import { pickPicture, uploadPicture } from '../../shared/upload'
 import { NETWORK_TOAST } from '../../core/request'
 
@@ -8,6 +9,12 @@ export const MAX_PICTURES = 3
 export const COMMENT_TIP = '您提交的申诉内容我们将尽快为您处理'
 /** How long the success toast stands before the page closes. */
 export const SUCCESS_MS = 3000
+
+/** Tested on submit, in this order; the first failing one is the toast. Any text is a contact. */
+export const APPEAL_RULES: RuleTable<'content' | 'contact'> = {
+  content: [rule.required('请输入申诉内容', [])],
+  contact: [rule.required('请输入联系方式', [])],
+}
 
 /** One picture of the uploader, from the moment it is chosen. */
 export interface AppealPicture {
@@ -76,8 +83,8 @@ export const createFeedbackPage = definePage((ctx) => {
     },
     async submit() {
       if (state.loading || state.submitted) return
-      if (state.content === '') return ctx.ui.showToast('请输入申诉内容', 2000)
-      if (state.contact === '') return ctx.ui.showToast('请输入联系方式', 2000)
+      const refused = formFailure(APPEAL_RULES, state)
+      if (refused) return ctx.ui.showToast(refused, 2000)
       // A picture still on its way would be left out of the appeal the member sees.
       if (state.pictures.some((p) => p.status === 'uploading'))
         return ctx.ui.showToast('图片上传中，请稍候', 2000)
