@@ -104,8 +104,10 @@ describe('private messages', () => {
     await list.evaluate((el) => (el.scrollTop = 0))
     await pullDown(list.locator('.van-pull-refresh__track'))
     await expect.poll(() => list.locator('.chat-row').count()).toBeGreaterThan(before)
-    // the seeded notice, through the sanitiser
-    await expect.poll(() => list.locator('.chat-row.is-system b').textContent()).toBe('王静')
+    // the seeded notice, drawn as plain text
+    await expect
+      .poll(() => list.locator('.chat-row.is-system').first().textContent())
+      .toBe('订单已由技师王静接单，请在这里沟通服务细节')
 
     expect(member.errors).toEqual([])
     expect(technician.errors).toEqual([])

@@ -11,7 +11,7 @@ import { SERVICE_FACE } from './routes.ts'
  * 'm' is the member, 't' the technician, 's' a notice of the system.
  */
 export const SEEDED_TALK: ['m' | 't' | 's', string][] = [
-  ['s', '订单已由技师<b>王静</b>接单，请在这里沟通服务细节'],
+  ['s', '订单已由技师王静接单，请在这里沟通服务细节'],
   ['m', '您好，请问明天下午两点可以上门吗？'],
   ['t', '您好，可以的，我两点前到。'],
   ['m', '小区是禾岚花园3号楼，进门要登记。'],
