@@ -169,21 +169,11 @@ export function replyText(response: ApiResponse): string | Buffer {
   return text
 }
 
-// A call's functions are made once per member and once per server rather than on every
-// request: under the TypeScript loader each function made also gets its name set.
 const GUEST = (): never => fail(CODE_UNAUTHORIZED, UNAUTHORIZED.message)
-const signedInFunctions = new WeakMap<MemberRow, () => MemberRow>()
-const fileUrlFunctions = new WeakMap<ServerContext, (path: string) => string>()
 
-function signedInAs(member: MemberRow | null): () => MemberRow {
-  if (!member) return GUEST
-  let signedIn = signedInFunctions.get(member)
-  if (!signedIn) {
-    signedIn = () => member
-    signedInFunctions.set(member, signedIn)
-  }
-  return signedIn
-}
+// One address function per server rather than one per request: the kept cards of a hot list
+// (`artificer/records.ts`) are kept for the function that wrote their addresses.
+const fileUrlFunctions = new WeakMap<ServerContext, (path: string) => string>()
 
 function fileUrlOf(server: ServerContext): (path: string) => string {
   let urlOf = fileUrlFunctions.get(server)
@@ -238,7 +228,7 @@ export function answer(
     server,
     params: checked.output,
     member,
-    signedIn: signedInAs(member),
+    signedIn: member ? () => member : GUEST,
     system: typeof system === 'string' ? system.slice(0, 20) : '',
     request,
     fileUrl: fileUrlOf(server),
