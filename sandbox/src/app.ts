@@ -38,15 +38,14 @@ import { AMAP_UNKNOWN_PATH, registerAmap } from './outside/amap.ts'
 import { registerPay } from './outside/pay.ts'
 import { tile } from './outside/tiles.ts'
 import { renderPicture } from './pictures.ts'
-import { answer, replyText, type ApiRoute } from './route.ts'
+import { answer, failure, replyText, type ApiRoute } from './route.ts'
 
 export const API_PREFIX = '/api'
 /** What Fastify itself names a reply that it writes as JSON. */
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-const fail = (code: number, message: string): ApiResponse => ({ code, message, data: '' })
-const NOT_FOUND = fail(CODE_NOT_FOUND, '接口不存在')
-const SERVER_ERROR = fail(CODE_SERVER_ERROR, '服务器开小差了，请稍后再试')
+const NOT_FOUND = failure(CODE_NOT_FOUND, '接口不存在')
+const SERVER_ERROR = failure(CODE_SERVER_ERROR, '服务器开小差了，请稍后再试')
 
 /** Hashed build output never changes under its name; everything else is asked again each time. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -139,7 +138,7 @@ export function buildApp(server: ServerContext, options: { clientDir?: string } 
     clientErrorHandler: (error, socket) => {
       if (!socket.writable) return
       const tooLarge = (error as NodeJS.ErrnoException).code === 'HPE_HEADER_OVERFLOW'
-      const body = JSON.stringify(fail(tooLarge ? 431 : 400, tooLarge ? '请求内容过大' : '请求无效'))
+      const body = JSON.stringify(failure(tooLarge ? 431 : 400, tooLarge ? '请求内容过大' : '请求无效'))
       socket.end(
         `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
           `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
@@ -239,7 +238,7 @@ export function buildApp(server: ServerContext, options: { clientDir?: string } 
             ? '不支持的请求格式'
             : '请求无效'
     if (isApi(request.url) || request.url.startsWith('/sandbox-pay/')) {
-      return reply.code(200).send(fail(status >= 500 ? CODE_SERVER_ERROR : status, message))
+      return reply.code(200).send(failure(status >= 500 ? CODE_SERVER_ERROR : status, message))
     }
     return reply
       .code(status)

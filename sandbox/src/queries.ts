@@ -23,8 +23,6 @@ export function defineQueries<Q>(prepare: (db: Database) => Q): (db: Database) =
 }
 
 interface VersionReaders {
-  /** Writes made through the connection so far, when `trackWrites` counts them. */
-  tracked: { writes: number } | null
   changes: Statement<[], [number]>
   outside: Statement<[], [number]>
   /** `data_version` as last read, and when (`performance.now()`). */
@@ -39,49 +37,11 @@ interface VersionReaders {
 const OUTSIDE_WRITES_SEEN_WITHIN_MS = 100
 
 const versionReaders = new WeakMap<Database, VersionReaders>()
-const writeCounts = new WeakMap<Database, { writes: number }>()
-
-type Run = (...args: unknown[]) => unknown
-
-/**
- * Counts every statement run through `db` that may write (any not `readonly`: INSERT, UPDATE,
- * DELETE, DDL, also one with RETURNING read by `get`), every `exec` and every `pragma`, from
- * now on: call it on a connection before anything is prepared on it. Kept reads (`cachedRead`)
- * then read that count instead of asking SQLite for `total_changes()`, which cost about a
- * tenth of a hot request (two kept reads each). A connection without it is still asked.
- */
-export function trackWrites(db: Database): void {
-  const counted = { writes: 0 }
-  const prepare = db.prepare.bind(db) as (source: string) => Statement
-  db.prepare = ((source: string) => {
-    const statement = prepare(source)
-    if (!statement.readonly) {
-      const methods = statement as unknown as Record<'run' | 'get' | 'all' | 'iterate', Run>
-      for (const name of ['run', 'get', 'all', 'iterate'] as const) {
-        const method = methods[name]
-        methods[name] = function (this: unknown, ...args) {
-          counted.writes++
-          return method.apply(this, args)
-        }
-      }
-    }
-    return statement
-  }) as Database['prepare']
-  for (const name of ['exec', 'pragma'] as const) {
-    const method = (db[name] as Run).bind(db)
-    ;(db as unknown as Record<string, Run>)[name] = (...args) => {
-      counted.writes++
-      return method(...args)
-    }
-  }
-  writeCounts.set(db, counted)
-}
 
 function readersOf(db: Database): VersionReaders {
   let readers = versionReaders.get(db)
   if (!readers) {
     readers = {
-      tracked: writeCounts.get(db) ?? null,
       changes: db.prepare<[], [number]>('SELECT total_changes()').raw(true),
       outside: db.prepare<[], [number]>('PRAGMA data_version').raw(true),
       outsideVersion: 0,
@@ -125,7 +85,7 @@ export function cachedRead<A extends (string | number)[], V>(
   const readers = readersOf(db)
   return (...args) => {
     if (db.inTransaction) return read(...args)
-    const nowWrites = readers.tracked ? readers.tracked.writes : readers.changes.get()![0]
+    const nowWrites = readers.changes.get()![0]
     const nowOutside = outsideVersion(readers)
     if (nowWrites !== writes || nowOutside !== outside || count >= keep) {
       values = new Map()

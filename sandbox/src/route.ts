@@ -23,12 +23,13 @@ export function fail(code: number, message: string): never {
   throw new ApiError(code, message)
 }
 
-export interface Reply<D> {
+/** What a handler answers with: its data and the message for the member. */
+export interface Outcome<D> {
   data: D
   message: string
 }
 
-export function ok<D>(data: D, message = '操作成功'): Reply<D> {
+export function ok<D>(data: D, message = '操作成功'): Outcome<D> {
   return { data, message }
 }
 
@@ -52,12 +53,12 @@ type DataOf<E extends Entry> = v.InferOutput<E['data']> | JsonText<v.InferOutput
 
 type Handler<E extends Entry> = (
   call: Call<v.InferOutput<E['params']>>,
-) => Reply<DataOf<E>> | Promise<Reply<DataOf<E>>>
+) => Outcome<DataOf<E>> | Promise<Outcome<DataOf<E>>>
 
 export interface ApiRoute {
   entry: Entry
-  /** The handler's reply, at once when it has no need to wait. */
-  handle(call: Call<unknown>): Reply<unknown> | Promise<Reply<unknown>>
+  /** The handler's outcome, at once when it has no need to wait. */
+  handle(call: Call<unknown>): Outcome<unknown> | Promise<Outcome<unknown>>
 }
 
 /**
@@ -69,7 +70,8 @@ export function route<const E extends Entry>(entry: E, handle: Handler<E>): ApiR
   return { entry, handle: (call) => handle(call as Call<v.InferOutput<E['params']>>) }
 }
 
-const failure = (code: number, message: string): ApiResponse => ({ code, message, data: '' })
+/** A refusal's envelope: a code other than 200, its message, no data. */
+export const failure = (code: number, message: string): ApiResponse => ({ code, message, data: '' })
 export const UNAUTHORIZED = failure(CODE_UNAUTHORIZED, '请先登录')
 const BAD_SEAL = failure(CODE_BAD_REQUEST, '请求签名无效，请重新打开应用后再试')
 const TOO_LONG = failure(CODE_BAD_REQUEST, '请求参数过长')
@@ -130,7 +132,7 @@ function paramsOf(entry: Entry): { key: string; optional: boolean }[] {
   return list
 }
 
-const envelopes = new WeakMap<Reply<unknown>, ApiResponse>()
+const envelopes = new WeakMap<Outcome<unknown>, ApiResponse>()
 const texts = new WeakMap<ApiResponse, string>()
 
 // `{"code":200,"message":"…","data":` as bytes, by message: a route answers with one or a few
@@ -169,21 +171,11 @@ export function replyText(response: ApiResponse): string | Buffer {
   return text
 }
 
-// A call's functions are made once per member and once per server rather than on every
-// request: under the TypeScript loader each function made also gets its name set.
 const GUEST = (): never => fail(CODE_UNAUTHORIZED, UNAUTHORIZED.message)
-const signedInFunctions = new WeakMap<MemberRow, () => MemberRow>()
-const fileUrlFunctions = new WeakMap<ServerContext, (path: string) => string>()
 
-function signedInAs(member: MemberRow | null): () => MemberRow {
-  if (!member) return GUEST
-  let signedIn = signedInFunctions.get(member)
-  if (!signedIn) {
-    signedIn = () => member
-    signedInFunctions.set(member, signedIn)
-  }
-  return signedIn
-}
+// One address function per server rather than one per request: the kept cards of a hot list
+// (`artificer/records.ts`) are kept for the function that wrote their addresses.
+const fileUrlFunctions = new WeakMap<ServerContext, (path: string) => string>()
 
 function fileUrlOf(server: ServerContext): (path: string) => string {
   let urlOf = fileUrlFunctions.get(server)
@@ -195,18 +187,18 @@ function fileUrlOf(server: ServerContext): (path: string) => string {
   return urlOf
 }
 
-/** A reply as its envelope; a kept (frozen) one gets one envelope, so that its text is written once too. */
-function envelopeOf(reply: Reply<unknown>): ApiResponse {
-  if (!Object.isFrozen(reply)) return { code: CODE_OK, message: reply.message, data: reply.data ?? '' }
-  let envelope = envelopes.get(reply)
+/** An outcome as its envelope; a kept (frozen) one gets one envelope, so that its text is written once too. */
+function envelopeOf(outcome: Outcome<unknown>): ApiResponse {
+  if (!Object.isFrozen(outcome)) return { code: CODE_OK, message: outcome.message, data: outcome.data ?? '' }
+  let envelope = envelopes.get(outcome)
   if (!envelope) {
-    envelope = Object.freeze({ code: CODE_OK, message: reply.message, data: reply.data ?? '' })
-    envelopes.set(reply, envelope)
+    envelope = Object.freeze({ code: CODE_OK, message: outcome.message, data: outcome.data ?? '' })
+    envelopes.set(outcome, envelope)
   }
   return envelope
 }
 
-/** A handler's `fail(...)` as its reply; anything else is a fault, for the server's error handler. */
+/** A handler's `fail(...)` as its envelope; anything else is a fault, for the server's error handler. */
 function failed(err: unknown): ApiResponse {
   if (err instanceof ApiError) return failure(err.code, err.message)
   throw err
@@ -238,18 +230,18 @@ export function answer(
     server,
     params: checked.output,
     member,
-    signedIn: signedInAs(member),
+    signedIn: member ? () => member : GUEST,
     system: typeof system === 'string' ? system.slice(0, 20) : '',
     request,
     fileUrl: fileUrlOf(server),
   }
-  let reply: Reply<unknown> | Promise<Reply<unknown>>
+  let outcome: Outcome<unknown> | Promise<Outcome<unknown>>
   try {
-    reply = apiRoute.handle(call)
+    outcome = apiRoute.handle(call)
   } catch (err) {
     return failed(err)
   }
-  return reply instanceof Promise ? reply.then(envelopeOf, failed) : envelopeOf(reply)
+  return outcome instanceof Promise ? outcome.then(envelopeOf, failed) : envelopeOf(outcome)
 }
 
 /** A stored path ("pictures/a.svg", "uploads/….png") as an address; an address stays as it is. */

@@ -1,12 +1,11 @@
 import { hash } from 'node:crypto'
-import { md5Words, writeHex } from './md5.ts'
 
 /**
  * The server's side of the contract's `authcode` DECODE: the same sealed texts are taken and
  * refused, and the same parameters come out. Every POST is unsealed, and the contract's copy
  * (built small for the phone: texts in and out, a new array at every step) cost about a tenth
  * of a hot request. Here the work stays on bytes in a few buffers kept for it: Base64 and
- * RC4 in place, MD5 on the bytes (`md5.ts`), and only the payload is decoded to text.
+ * RC4 in place, and only the payload is decoded to text; MD5 is Node's.
  * `test/seal.test.ts` holds this to the contract's answers.
  */
 
@@ -79,10 +78,8 @@ function halvesOf(key: string): Halves {
 }
 
 // Buffers for one unsealing at a time (it never waits), kept: a new typed array costs most of a
-// microsecond. `work` holds the sealed bytes and then the check's MD5 input after them.
+// microsecond. `work` holds the sealed bytes.
 let work = new Uint8Array(4096)
-const keyInput = new Uint8Array(256)
-const digest = new Int32Array(4)
 const rc4Key = new Uint8Array(64)
 const box = new Uint8Array(256)
 
@@ -99,13 +96,7 @@ function putAscii(text: string, bytes: Uint8Array, at: number): boolean {
 /** RC4 keyed by `cipherHalf` and the hex of md5(cipherHalf + prefix), as the contract keys it. */
 function keyRc4(cipherHalf: string, prefix: string): void {
   putAscii(cipherHalf, rc4Key, 0)
-  if (putAscii(cipherHalf, keyInput, 0) && putAscii(prefix, keyInput, cipherHalf.length)) {
-    md5Words(keyInput, 0, cipherHalf.length + prefix.length, digest)
-    writeHex(digest, 16, rc4Key, 32)
-  } else {
-    // a prefix outside ASCII (the contract hashes its UTF-8): Node's MD5 of the text
-    putAscii(hash('md5', cipherHalf + prefix, 'hex'), rc4Key, 32)
-  }
+  putAscii(hash('md5', cipherHalf + prefix, 'hex'), rc4Key, 32)
   for (let i = 0; i < 256; i++) box[i] = i
   for (let i = 0, j = 0; i < 256; i++) {
     const t = box[i]
@@ -130,18 +121,16 @@ function rc4InPlace(bytes: Uint8Array, length: number): void {
 /** Ten digits of expiry (0: never), sixteen hex of check, then the payload. */
 const PAYLOAD_AT = 26
 // The payload is decoded on its own: a byte order mark at its start is part of it, as it is
-// when the contract decodes the whole text. Only well-formed UTF-8 is hashed as it came.
-const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
-const lenient = new TextDecoder('utf-8', { ignoreBOM: true })
+// when the contract decodes the whole text. Bytes that are no UTF-8 come out as replacement
+// characters, and the check is over that text, as the contract makes it.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true })
 const checkText = new Uint8Array(16)
 
 /** The text sealed in `sealed` with `key`; "" when it is not intact, has expired or is no sealed text. */
 export function unsealText(sealed: string, key: string, nowMs = Date.now()): string {
   if (sealed.length < 4) return ''
   const { cipherHalf, checkHalf } = halvesOf(key)
-  // room for the bytes, then the payload's bytes again with the check half and MD5's padding
-  const room = 2 * sealed.length + checkHalf.length + 72
-  if (work.length < room) work = new Uint8Array(2 * room)
+  if (work.length < sealed.length) work = new Uint8Array(2 * sealed.length)
   const bytes = work
   const length = decodeBase64(sealed, 4, bytes)
   if (length < 0) return ''
@@ -157,21 +146,8 @@ export function unsealText(sealed: string, key: string, nowMs = Date.now()): str
     expiresAt = expiresAt * 10 + digit
   }
   if (expiresAt !== 0 && expiresAt <= Math.floor(nowMs / 1000)) return ''
-  const body = bytes.subarray(PAYLOAD_AT, length)
-  let payload: string
-  try {
-    payload = strict.decode(body)
-  } catch {
-    // not UTF-8: the contract hashes the text it decoded, replacement characters and all
-    payload = lenient.decode(body)
-    putAscii(hash('md5', payload + checkHalf, 'hex'), checkText, 0)
-    return matches(bytes, checkText) ? payload : ''
-  }
-  // the check is md5(payload + checkHalf) over UTF-8, and the payload's bytes are at hand
-  bytes.copyWithin(length, PAYLOAD_AT, length)
-  putAscii(checkHalf, bytes, 2 * length - PAYLOAD_AT)
-  md5Words(bytes, length, length - PAYLOAD_AT + checkHalf.length, digest)
-  writeHex(digest, 8, checkText, 0)
+  const payload = utf8.decode(bytes.subarray(PAYLOAD_AT, length))
+  putAscii(hash('md5', payload + checkHalf, 'hex'), checkText, 0)
   return matches(bytes, checkText) ? payload : ''
 }
 

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../src/db/index.ts'
 import { TECHNICIAN_MOBILE } from '../src/index.ts'
-import { cachedRead, trackWrites } from '../src/queries.ts'
+import { cachedRead } from '../src/queries.ts'
 import { freshSandbox, type TestSandbox } from './helpers.ts'
 
 let sb: TestSandbox
@@ -128,11 +128,9 @@ describe('cachedRead', () => {
     expect(read(1)).toHaveLength(1)
   })
 
-  // the server's connection counts its writes instead of asking SQLite for total_changes()
-  describe('on a connection that counts its writes', () => {
+  describe('whatever the kind of write', () => {
     const tracked = () => {
       const db = new Sqlite(':memory:')
-      trackWrites(db)
       db.exec('CREATE TABLE t (v INTEGER)')
       db.prepare('INSERT INTO t VALUES (1)').run()
       let reads = 0

@@ -1,12 +1,11 @@
 /**
- * The server unseals `signData` with its own code (`src/seal.ts`, `src/md5.ts`): it must take
+ * The server unseals `signData` with its own code (`src/seal.ts`): it must take
  * and refuse exactly what the contract's `authcode` takes and refuses, with the same text out.
  */
 import { authcodeAt, md5, rc4 } from '@helan/contract'
 import fc from 'fast-check'
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { md5Words } from '../src/md5.ts'
 import { unsealText } from '../src/seal.ts'
 
 const NOW = Date.UTC(2025, 5, 1, 6, 30, 15, 250)
@@ -28,21 +27,6 @@ function sealBytes(payload: Uint8Array, key: string, check: (checkHalf: string) 
   const sealed = rc4(cipherHalf + md5(cipherHalf + prefix), block)
   return prefix + Buffer.from(sealed).toString('base64').replace(/=+$/, '')
 }
-
-describe('md5Words', () => {
-  it('is MD5 for every length around the block edges, at any offset in its buffer', () => {
-    const digest = new Int32Array(4)
-    for (const from of [0, 3]) {
-      for (let length = 0; length < 200; length++) {
-        const bytes = Uint8Array.from({ length }, (_, i) => (i * 37 + length) & 255)
-        const buffer = new Uint8Array(from + length + 72).fill(0xee)
-        buffer.set(bytes, from)
-        md5Words(buffer, from, length, digest)
-        expect(Buffer.from(digest.buffer).toString('hex')).toBe(createHash('md5').update(bytes).digest('hex'))
-      }
-    }
-  })
-})
 
 describe('unsealText', () => {
   it.each([

@@ -3,7 +3,6 @@ import type { Database } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Area, SeedContext } from '../area.ts'
-import { trackWrites } from '../queries.ts'
 
 export const DATABASE_FILE = 'sandbox.db'
 
@@ -15,8 +14,6 @@ export const DATABASE_FILE = 'sandbox.db'
 export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true })
   const db = new Sqlite(join(dataDir, DATABASE_FILE))
-  // before anything is prepared on it: kept reads learn of its writes from the count
-  trackWrites(db)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
