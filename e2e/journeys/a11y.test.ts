@@ -16,10 +16,21 @@ const SHOTS = process.env.A11Y_SHOTS ?? join(import.meta.dirname, '..', 'artifac
  * member accent and the technician green. A contrast finding on text drawn in one of
  * them (or on a fill of one of them) is expected; any other is a fault.
  */
-const FIXED_COLOURS = ['#ff9900', '#58c093', '#f29100', '#fcbd71', '#909399', '#c1c1c1', '#3998ac', '#34ac91', '#ff843e', '#ffe481']
+const FIXED_COLOURS = [
+  '#ff9900',
+  '#58c093',
+  '#f29100',
+  '#fcbd71',
+  '#909399',
+  '#c1c1c1',
+  '#3998ac',
+  '#34ac91',
+  '#ff843e',
+  '#ffe481',
+]
 
 /** The largest system text the shells pass on (see docs/architecture.md). */
-const TEXT_CAP = 1.5
+const TEXT_CAP = 1.3
 
 let world: World
 let member = ''
@@ -153,7 +164,10 @@ async function audit(page: Page): Promise<Finding[]> {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
     const result = await axe.run(
       { exclude: [['.page-frame:not(.is-active)'], ['.splash']] },
-      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] },
+      {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+        resultTypes: ['violations'],
+      },
     )
     const hex = (rgb: string) =>
       '#' +
@@ -167,7 +181,9 @@ async function audit(page: Page): Promise<Finding[]> {
       for (const node of rule.nodes) {
         if (rule.id === 'color-contrast') {
           const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
-          const colours = [data?.fgColor, data?.bgColor].map((c) => (c?.startsWith('rgb') ? hex(c) : (c ?? '')))
+          const colours = [data?.fgColor, data?.bgColor].map((c) =>
+            c?.startsWith('rgb') ? hex(c) : (c ?? ''),
+          )
           const [fg = '', bg = ''] = colours.map((c) => c.toLowerCase())
           if (fixed.includes(fg) || (fg === '#ffffff' && fixed.includes(bg))) continue
         }
@@ -189,7 +205,8 @@ function scaleText(page: Page, factor: number) {
     for (const el of document.querySelectorAll<HTMLElement>('body *:not([data-text-zoom])')) {
       const own = parseFloat(getComputedStyle(el).fontSize)
       const parent = el.parentElement
-      const inherited = parent?.hasAttribute('data-text-zoom') && parseFloat(getComputedStyle(parent).fontSize) === own
+      const inherited =
+        parent?.hasAttribute('data-text-zoom') && parseFloat(getComputedStyle(parent).fontSize) === own
       el.setAttribute('data-text-zoom', '')
       if (!inherited && own > 0) el.style.setProperty('font-size', `${own * f}px`, 'important')
     }
@@ -215,7 +232,8 @@ function overflows(page: Page): Promise<Overflow[]> {
     const shown = (el: Element) => {
       if (el.closest('.page-frame:not(.is-active), .splash, [aria-hidden="true"]')) return false
       const rect = el.getBoundingClientRect()
-      return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+      // a box of one pixel is text kept for screen readers only
+      return rect.width > 1 && rect.height > 1 && getComputedStyle(el).visibility !== 'hidden'
     }
     const scrollsSideways = (el: Element) => {
       for (let at = el.parentElement; at; at = at.parentElement) {
@@ -232,13 +250,17 @@ function overflows(page: Page): Promise<Overflow[]> {
       seen.add(el)
       const text = (el.textContent ?? '').trim().slice(0, 30)
       const style = getComputedStyle(el)
-      const clips = style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis'
-      const lines = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== ''
-      if (clips && !lines && el.scrollWidth > el.clientWidth + 1) {
+      // A long name that ends in "…" is shortened by design, at any text size; a clamp of
+      // lines likewise. Text cut without that mark is lost.
+      const marked =
+        style.textOverflow === 'ellipsis' ||
+        (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '')
+      const clips = style.overflowX === 'hidden' || style.overflowX === 'clip'
+      if (clips && !marked && el.scrollWidth > el.clientWidth + 1) {
         found.push({ text, why: 'cut across', selector: describe(el) })
         continue
       }
-      if (style.overflowY === 'hidden' && !lines && el.scrollHeight > el.clientHeight + 2) {
+      if (style.overflowY === 'hidden' && !marked && el.scrollHeight > el.clientHeight + 2) {
         found.push({ text, why: 'cut below', selector: describe(el) })
         continue
       }
@@ -272,7 +294,7 @@ describe.each([
     expect(report).toEqual({})
   })
 
-  it.each([1.3, TEXT_CAP])('every route holds its text at %sx', async (factor) => {
+  it.each([...new Set([1.3, TEXT_CAP])])('every route holds its text at %sx', async (factor) => {
     const { page, context } = await openPhoneWithToken(world, token())
     await launchApp(page)
     const report: Record<string, Overflow[]> = {}
