@@ -8,6 +8,8 @@ import type { PageInstance } from './stack'
 export const chrome = reactive({
   dots: [false, false, false, false],
   loading: { shown: false, text: '' },
+  /** The last toast's text, read out by screen readers from the host's live region. */
+  announcement: '',
   tabBarHidden: 0,
   sheet: {
     show: false,
@@ -73,10 +75,17 @@ function withToasts(operation: (t: Toasts) => void) {
   })
 }
 
+// Cleared first, so that the same text twice is read twice.
+function announce(text: string) {
+  chrome.announcement = ''
+  void Promise.resolve().then(() => (chrome.announcement = text))
+}
+
 // One message at a time: a new message replaces the one still showing, the loading toast stays.
 let messageToast: ToastWrapperInstance | null = null
 function showMessage(text: string, duration: number) {
   if (!text) return
+  announce(text)
   withToasts((t) => {
     messageToast?.close()
     messageToast = t.showToast({ message: String(text), duration })
@@ -96,6 +105,7 @@ export function createUi(instance: () => PageInstance | null): Ui {
     toastReply: (res, options = {}) => showMessage(failureText(res, options), options.duration ?? 1500),
     showToast: (text, duration = 2000) => showMessage(text, duration),
     successToast(text, then, duration = 2000) {
+      if (text) announce(String(text))
       withToasts((t) => t.showSuccessToast({ message: String(text ?? ''), duration, onClose: then }))
     },
     async modal({
