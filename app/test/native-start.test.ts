@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { boot } from '../src/platform/boot'
-import { startNative } from '../src/platform/native'
+import { followTextSize, startNative } from '../src/platform/native'
 import { CONSENT_AGREE, CONSENT_KEY, CONSENT_NEEDED, CONSENT_REFUSE } from '../src/platform/native/consent'
 import { createFakePlugins, type FakePhone } from '../src/platform/native/fakePlugins'
 import type { Platform } from '../src/platform/types'
@@ -96,5 +96,54 @@ describe('app start in the shells', () => {
     expect(mount).toHaveBeenCalledTimes(1)
     expect(mount.mock.calls[0]![0]).toBe(nativeMounted ? native : web)
     expect(hideSplash).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the system text size in the iOS shell', () => {
+  const settled = () => new Promise((r) => setTimeout(r, 0))
+
+  it.each([
+    ['a larger size, as it is', 1.18, [1.18]],
+    ['a size past the cap, at the cap', 2.35, [1.3]],
+    ['a smaller size, as it is', 0.82, [0.82]],
+    ['the standard size, with nothing to change', 1, []],
+    ['no usable answer, with nothing to change', Number.NaN, []],
+    ['a failed ask, with nothing to change', new Error('not implemented'), []],
+  ] as const)('follows %s', async (_case, preferredTextZoom, set) => {
+    const fake = createFakePlugins({ platform: 'ios', preferredTextZoom })
+    followTextSize(fake.plugins)
+    await settled()
+    expect(fake.records.textZoom).toEqual(set)
+  })
+
+  it('reads the size again each time the app turns active, and leaves Android to its shell', async () => {
+    const fake = createFakePlugins({ platform: 'ios', preferredTextZoom: 1.12 })
+    followTextSize(fake.plugins)
+    await settled()
+    fake.phone.preferredTextZoom = 1.76
+    fake.emit('App', 'appStateChange', { isActive: false })
+    await settled()
+    expect(fake.records.textZoom).toEqual([1.12])
+    fake.emit('App', 'appStateChange', { isActive: true })
+    await settled()
+    fake.phone.preferredTextZoom = 1
+    fake.emit('App', 'appStateChange', { isActive: true })
+    await settled()
+    expect(fake.records.textZoom).toEqual([1.12, 1.3, 1])
+
+    const android = createFakePlugins({ platform: 'android', preferredTextZoom: 1.5 })
+    const asked = vi.spyOn(android.plugins.TextZoom, 'getPreferred')
+    followTextSize(android.plugins)
+    android.emit('App', 'appStateChange', { isActive: true })
+    await settled()
+    expect(asked).not.toHaveBeenCalled()
+    expect(android.listening('App', 'appStateChange')).toBe(0)
+  })
+
+  it('is set before the privacy dialog shows', async () => {
+    const { fake } = phone({ platform: 'ios', preferredTextZoom: 1.5 })
+    await vi.waitFor(() => expect(button(CONSENT_AGREE)).toBeTruthy())
+    expect(fake.records.textZoom).toEqual([1.3])
+    document.body.replaceChildren()
   })
 })

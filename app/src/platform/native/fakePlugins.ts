@@ -24,6 +24,8 @@ export interface FakePhone {
   shell: { flavor: string; pushConfigured: boolean } | Error
   /** A picked photo, or null when the person backs out. */
   photo: { webPath: string; format: string } | null
+  /** The system text size as iOS reports it (1 is 100 %). */
+  preferredTextZoom: number | Error
 }
 
 export interface FakeRecords {
@@ -40,6 +42,8 @@ export interface FakeRecords {
   payments: { provider: string; orderString: string }[]
   shares: unknown[]
   photoCalls: unknown[]
+  /** Every text zoom set on the web view. */
+  textZoom: number[]
 }
 
 type Listener = (data: never) => void
@@ -63,6 +67,7 @@ export function createFakePlugins(phone: Partial<FakePhone> = {}) {
     remote: new Map(),
     photo: { webPath: 'https://localhost/_capacitor_file_/photo-1.jpeg', format: 'jpeg' },
     shell: { flavor: 'direct', pushConfigured: true },
+    preferredTextZoom: 1,
     ...phone,
   }
   const records: FakeRecords = {
@@ -79,6 +84,7 @@ export function createFakePlugins(phone: Partial<FakePhone> = {}) {
     payments: [],
     shares: [],
     photoCalls: [],
+    textZoom: [],
   }
   const files = new Map<string, Uint8Array>()
   const listeners = new Map<string, Set<Listener>>()
@@ -234,6 +240,10 @@ export function createFakePlugins(phone: Partial<FakePhone> = {}) {
     ShellInfo: { info: async () => settle(state.shell) },
     SplashScreen: { hide: async () => void (records.splashHidden += 1) },
     StatusBar: { setStyle: async () => {}, setBackgroundColor: async () => {} },
+    TextZoom: {
+      getPreferred: async () => ({ value: await settle(state.preferredTextZoom) }),
+      set: async ({ value }: { value: number }) => void records.textZoom.push(value),
+    },
   } as unknown as NativePlugins
 
   /** What the web view's fetch reaches: the phone's files; anything else goes to `fallback`. */

@@ -61,6 +61,12 @@ const CACHE = 'CACHE' as Directory
 const DARK_TEXT = 'LIGHT' as Style
 
 /**
+ * The largest text zoom the pages are laid out for. Android's shell (`MainActivity`) caps its
+ * web view at the same 130 %.
+ */
+export const TEXT_ZOOM_CAP = 1.3
+
+/**
  * What an older or broken shell that cannot say is taken to be. Android without a Firebase
  * app would crash at registration, so push is off there; iOS only reports the failure.
  */
@@ -543,6 +549,31 @@ export function attachShell(plugins: NativePlugins, shell: ShellSurface): void {
 }
 
 /**
+ * iOS's web view does not follow the system text size by itself: the preferred size is read at
+ * start and whenever the app turns active again (the size may have changed meanwhile, in the
+ * settings or the control centre), and set on the page up to the cap. A smaller size is
+ * followed as it is. Android's shell does this natively.
+ */
+export function followTextSize(plugins: Pick<NativePlugins, 'App' | 'TextZoom' | 'platform'>): void {
+  if (plugins.platform !== 'ios') return
+  const { App, TextZoom } = plugins
+  let applied = 1
+  const apply = async () => {
+    const { value } = await TextZoom.getPreferred()
+    if (!Number.isFinite(value) || value <= 0) return
+    const zoom = Math.min(value, TEXT_ZOOM_CAP)
+    if (zoom === applied) return
+    await TextZoom.set({ value: zoom })
+    applied = zoom
+  }
+  const follow = () => void apply().catch(() => {})
+  follow()
+  void App.addListener('appStateChange', ({ isActive }) => {
+    if (isActive) follow()
+  })
+}
+
+/**
  * Everything the shells need before the app mounts: the plugins, the store read from the
  * phone, the version and device asked once. `attach` wires the mounted shell.
  */
@@ -555,6 +586,8 @@ export async function startNative(
   attach(shell: ShellSurface): void
 }> {
   const plugins = await load()
+  // The privacy dialog too is drawn at the person's text size.
+  followTextSize(plugins)
   // Nothing personal is read and nothing asked before the person agreed.
   await askPrivacyConsent(plugins, options.consent)
   const [backend, info] = await Promise.all([

@@ -10,6 +10,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import type { StatusBarPlugin } from '@capacitor/status-bar'
+import type { TextZoomPlugin } from '@capacitor/text-zoom'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import type { PayShareCalls } from '@helan/capacitor-pay-share'
@@ -44,6 +45,7 @@ export interface NativePlugins {
   ShellInfo: ShellInfoPlugin
   SplashScreen: Pick<SplashScreenPlugin, 'hide'>
   StatusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>
+  TextZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'>
 }
 
 /** The real plugins, each package in its own chunk of the native build. */
@@ -66,6 +68,7 @@ export async function loadPlugins(): Promise<NativePlugins> {
     shellInfo,
     splash,
     bar,
+    textZoom,
   ] = await Promise.all([
     import('@capacitor/core'),
     import('@capacitor/app'),
@@ -84,6 +87,7 @@ export async function loadPlugins(): Promise<NativePlugins> {
     import('@helan/capacitor-shell-info'),
     import('@capacitor/splash-screen'),
     import('@capacitor/status-bar'),
+    import('@capacitor/text-zoom'),
   ])
   return {
     platform: core.Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
@@ -104,5 +108,6 @@ export async function loadPlugins(): Promise<NativePlugins> {
     ShellInfo: shellInfo.ShellInfo,
     SplashScreen: splash.SplashScreen,
     StatusBar: bar.StatusBar,
+    TextZoom: textZoom.TextZoom,
   }
 }
