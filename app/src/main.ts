@@ -3,6 +3,7 @@ import App from './App.vue'
 import './theme.css'
 import type { StoreBackend } from './core/store'
 import { deferBelowFold } from './lib/belowFold'
+import { activateOnKeys } from './lib/keyActivation'
 import { articleAddress } from './pages/common/webview'
 import { boot } from './platform/boot'
 import { hideSplashByBridge, isNativeShell } from './platform/native/detect'
@@ -13,6 +14,7 @@ import { createShell } from './shell'
 
 function mount(platform: Platform, backend?: StoreBackend) {
   deferBelowFold()
+  activateOnKeys()
   const shell = createShell({ settings, platform, backend })
   shell.start({ useAddress: true })
   createApp(App, { shell }).mount('#app')
