@@ -35,9 +35,12 @@ describe('Enter and Space on controls drawn as plain elements', () => {
   })
 
   it('acts once for a held key, and only on the focused element, not on a control around it', () => {
-    expect(press('<div role="button" tabindex="0" data-target>x</div>', { key: 'Enter', repeat: true }).clicks).toBe(0)
+    expect(
+      press('<div role="button" tabindex="0" data-target>x</div>', { key: 'Enter', repeat: true }).clicks,
+    ).toBe(0)
     const outer = vi.fn()
-    document.body.innerHTML = '<div role="link" tabindex="0"><span role="button" tabindex="0">预约</span></div>'
+    document.body.innerHTML =
+      '<div role="link" tabindex="0"><span role="button" tabindex="0">预约</span></div>'
     stop()
     stop = activateOnKeys(document)
     document.querySelector('[role="link"]')!.addEventListener('click', outer)
