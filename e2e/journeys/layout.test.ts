@@ -3,9 +3,16 @@ import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { measureLayout, setSafeArea, withLongTexts, type Insets } from '../support/layout'
+import {
+  measureLayout,
+  openByAddress,
+  setSafeArea,
+  settling,
+  withLongTexts,
+  type Insets,
+} from '../support/layout'
 import { logInByApi, route } from '../support/phone'
-import { openPhone, startWorld, type World } from '../support/world'
+import { launchApp, openPhone, startWorld, type World } from '../support/world'
 
 let world: World
 const ids = { artificer: 0, technicianMember: 0, member: 0, unpaid: 0, travelling: 0, finished: 0 }
@@ -110,9 +117,11 @@ const contrastOf = (page: Page, selector: string) =>
     )
   }, selector)
 
+const HOME = 'pages/home/index'
+
 const VISITS: Visit[] = [
   {
-    path: 'pages/home/index',
+    path: HOME,
     // the category strip sticks right under the city bar, no card showing between them
     check: async (page) => {
       await page.locator('.page-frame.is-active .page-scroll').evaluate((el) => el.scrollTo({ top: 900 }))
@@ -227,48 +236,54 @@ const VISITS: Visit[] = [
   tech('gift'),
 ]
 
-let visits = 0
 const NOTCH: Insets = { top: 47, bottom: 34 }
 
-// Each route is opened once and measured twice: as it comes, then with a notched phone's
-// insets put on the same page (CDP), so that the pass costs one launch per route.
+// The app is started once per login, then goes from route to route inside that one run, as
+// a person following a link would (the address's hash): only the first start waits out the
+// splash. Each route is measured twice on the same page: as it comes, then with a notched
+// phone's insets put on it (CDP).
 describe('every route at 375×812, with long texts, then with a 47 top / 34 bottom notch', () => {
-  const phones = new Map<Who, { page: Page; cdp: CDPSession }>()
+  const phones = new Map<Who, { page: Page; cdp: CDPSession; settled: () => Promise<void> }>()
   const contexts: BrowserContext[] = []
+  let visits = 0
 
   beforeAll(async () => {
-    for (const who of ['member', 'technician'] as const) {
-      const { context, page } = await openPhone(world)
-      contexts.push(context)
-      await page.addInitScript((t) => localStorage.setItem('helan:userid', JSON.stringify(t)), tokens[who])
-      await withLongTexts(context)
-      phones.set(who, { page, cdp: await context.newCDPSession(page) })
-    }
+    await Promise.all(
+      (['member', 'technician'] as const).map(async (who) => {
+        const { context, page } = await openPhone(world)
+        contexts.push(context)
+        await page.addInitScript((t) => localStorage.setItem('helan:userid', JSON.stringify(t)), tokens[who])
+        await withLongTexts(context)
+        const settled = settling(context, page)
+        await launchApp(page, `#/${HOME}`)
+        phones.set(who, { page, cdp: await context.newCDPSession(page), settled })
+      }),
+    )
   })
   afterAll(async () => {
     for (const context of contexts) await context.close()
   })
 
   it.each(VISITS.map((v, i) => [`${i + 1} ${v.path}`, v] as const))('%s', async (_, visit) => {
-    const { page, cdp } = phones.get(visit.who ?? 'member')!
+    const { page, cdp, settled } = phones.get(visit.who ?? 'member')!
     await setSafeArea(cdp, { top: 0, bottom: 0 })
     const query = visit.query?.() ?? ''
-    // a new document each time: the search part changes, so this is no hash change
-    await page.goto(`/?visit=${++visits}#/${visit.path}${query ? '?' + query : ''}`)
-    await page.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 })
+    // back to the home tab first, which closes every page pushed over it, then the route
+    if (visit.path !== HOME) await openByAddress(page, HOME)
+    await openByAddress(page, `${visit.path}${query ? '?' + query : ''}`)
     await expect.poll(() => route(page)).toBe(visit.path)
     // the entrance animation, the first replies and the pictures
-    await page.waitForTimeout(700)
+    await settled()
     const faults = (await page.evaluate(measureLayout, { top: 0, bottom: 0 })).map(
       (f) => `${f.kind}: ${f.what}`,
     )
     if (visit.check) faults.push(...(await visit.check(page)))
     // LAYOUT_SHOTS=<folder> keeps a picture of each route, plain and notched, for a person to look at
     const shots = process.env.LAYOUT_SHOTS
-    const name = `${visits}-${visit.path.replace(/\//g, '_')}`
+    const name = `${++visits}-${visit.path.replace(/\//g, '_')}`
     if (shots) await page.screenshot({ path: join(shots, `${name}.png`) })
     await setSafeArea(cdp, NOTCH)
-    await page.waitForTimeout(100)
+    await settled()
     if (shots) await page.screenshot({ path: join(shots, `${name}-notch.png`) })
     faults.push(...(await page.evaluate(measureLayout, NOTCH)).map((f) => `notch ${f.kind}: ${f.what}`))
     expect(faults).toEqual([])

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 
 /** Texts that a layout must wrap, not clip or push out of their box. */
 export const LONG = {
@@ -57,6 +57,61 @@ export async function setSafeArea(cdp: CDPSession, insets: Insets) {
       insets: { top: insets.top, topMax: insets.top, bottom: insets.bottom, bottomMax: insets.bottom },
     } as never,
   )
+}
+
+/**
+ * Opens a route inside the running app through its address, as a followed link does; waits
+ * until that page is on top. Nothing happens when it is on top already.
+ */
+export async function openByAddress(page: Page, target: string) {
+  const path = target.split('?')[0]
+  await page.evaluate((hash) => {
+    if (location.hash !== hash) location.hash = hash
+  }, `#/${target}`)
+  await page.waitForFunction(
+    (path) => document.querySelector('.page-frame.is-active')?.getAttribute('data-route') === path,
+    path,
+    { timeout: 5_000 },
+  )
+}
+
+/**
+ * A wait for the page to come to rest: no request of the context in flight, no finite
+ * animation or transition running, every picture on the screen loaded or failed, and
+ * all of that still so a moment later (or 3 s gone, for a page that never rests).
+ */
+export function settling(context: BrowserContext, page: Page) {
+  let inFlight = 0
+  context.on('request', () => void inFlight++)
+  context.on('requestfinished', () => void inFlight--)
+  context.on('requestfailed', () => void inFlight--)
+  const still = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((done) =>
+          requestAnimationFrame(() => {
+            const moving = document.getAnimations().some((a) => {
+              const end = a.effect?.getComputedTiming().endTime
+              return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end)
+            })
+            const frame = document.querySelector('.page-frame.is-active')
+            const loading = [...(frame?.querySelectorAll('img') ?? [])].some((img) => {
+              const r = img.getBoundingClientRect()
+              // a lazy picture below the screen waits for the screen, not for us
+              return !img.complete && r.bottom > 0 && r.top < window.innerHeight
+            })
+            done(!moving && !loading)
+          }),
+        ),
+    )
+  return async () => {
+    const until = Date.now() + 3_000
+    let calm = 0
+    while (calm < 3 && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 40))
+      calm = inFlight <= 0 && (await still()) ? calm + 1 : 0
+    }
+  }
 }
 
 export interface LayoutFault {
