@@ -4,6 +4,7 @@ import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  LONG,
   measureLayout,
   openByAddress,
   setSafeArea,
@@ -89,6 +90,36 @@ const gapBetween = (page: Page, a: string, b: string) =>
     [a, b],
   )
 
+/** The lines, as drawn, of the smallest element of the page on top whose text holds `text`. */
+const linesOf = (page: Page, text: string) =>
+  page.evaluate((text) => {
+    const frame = document.querySelector('.page-frame.is-active')!
+    const el = [...frame.querySelectorAll('*')].reverse().find((e) => e.textContent?.includes(text))
+    const lines = new Map<number, string>()
+    const walker = document.createTreeWalker(el ?? frame, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < node.textContent!.length; i++) {
+        const range = document.createRange()
+        range.setStart(node, i)
+        range.setEnd(node, i + 1)
+        const rect = range.getBoundingClientRect()
+        if (!rect.width) continue
+        const top = Math.round(rect.top)
+        lines.set(top, (lines.get(top) ?? '') + node.textContent![i])
+      }
+    }
+    return [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, line]) => line.trim())
+  }, text)
+
+/** A wrapped text must not leave a scrap of one or two characters alone on its last line. */
+const noScrapLine = async (page: Page, text: string) => {
+  const lines = await linesOf(page, text)
+  const last = lines[lines.length - 1] ?? ''
+  return lines.length > 1 && [...last].length <= 2
+    ? [`"${last}" alone on the last line of ${lines.join(' / ')}`]
+    : []
+}
+
 /** WCAG contrast of an element's text against the lightest colour its background draws. */
 const contrastOf = (page: Page, selector: string) =>
   page.evaluate((selector) => {
@@ -162,14 +193,22 @@ const VISITS: Visit[] = [
   { path: 'pages/order/index' },
   { path: 'pages/order/confirm', query: () => 'projectId=1&artificerId=4&number=1' },
   { path: 'pages/order/reward', query: byId(() => ids.finished) },
-  { path: 'pages/order/pay', query: byId(() => ids.unpaid) },
+  {
+    path: 'pages/order/pay',
+    query: byId(() => ids.unpaid),
+    check: (page) => noScrapLine(page, LONG.orderNumber),
+  },
   { path: 'pages/order/detail', query: byId(() => ids.travelling) },
   { path: 'pages/order/detail', query: byId(() => ids.finished) },
   { path: 'pages/order/refund', query: byId(() => ids.travelling) },
   { path: 'pages/order/report', query: byId(() => ids.finished) },
   { path: 'pages/order/comment', query: byId(() => ids.finished) },
   { path: 'pages/order/paySuccess', query: byId(() => ids.travelling) },
-  { path: 'pages/order/overtime', query: byId(() => ids.travelling) },
+  {
+    path: 'pages/order/overtime',
+    query: byId(() => ids.travelling),
+    check: (page) => noScrapLine(page, '加时服务时间'),
+  },
   {
     path: 'pages/user/index',
     check: async (page) => {
