@@ -3,9 +3,17 @@ import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { measureLayout, setSafeArea, withLongTexts, type Insets } from '../support/layout'
+import {
+  LONG,
+  measureLayout,
+  openByAddress,
+  setSafeArea,
+  settling,
+  withLongTexts,
+  type Insets,
+} from '../support/layout'
 import { logInByApi, route } from '../support/phone'
-import { openPhone, startWorld, type World } from '../support/world'
+import { launchApp, openPhone, startWorld, type World } from '../support/world'
 
 let world: World
 const ids = { artificer: 0, technicianMember: 0, member: 0, unpaid: 0, travelling: 0, finished: 0 }
@@ -82,6 +90,36 @@ const gapBetween = (page: Page, a: string, b: string) =>
     [a, b],
   )
 
+/** The lines, as drawn, of the smallest element of the page on top whose text holds `text`. */
+const linesOf = (page: Page, text: string) =>
+  page.evaluate((text) => {
+    const frame = document.querySelector('.page-frame.is-active')!
+    const el = [...frame.querySelectorAll('*')].reverse().find((e) => e.textContent?.includes(text))
+    const lines = new Map<number, string>()
+    const walker = document.createTreeWalker(el ?? frame, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < node.textContent!.length; i++) {
+        const range = document.createRange()
+        range.setStart(node, i)
+        range.setEnd(node, i + 1)
+        const rect = range.getBoundingClientRect()
+        if (!rect.width) continue
+        const top = Math.round(rect.top)
+        lines.set(top, (lines.get(top) ?? '') + node.textContent![i])
+      }
+    }
+    return [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, line]) => line.trim())
+  }, text)
+
+/** A wrapped text must not leave a scrap of one or two characters alone on its last line. */
+const noScrapLine = async (page: Page, text: string) => {
+  const lines = await linesOf(page, text)
+  const last = lines[lines.length - 1] ?? ''
+  return lines.length > 1 && [...last].length <= 2
+    ? [`"${last}" alone on the last line of ${lines.join(' / ')}`]
+    : []
+}
+
 /** WCAG contrast of an element's text against the lightest colour its background draws. */
 const contrastOf = (page: Page, selector: string) =>
   page.evaluate((selector) => {
@@ -110,9 +148,11 @@ const contrastOf = (page: Page, selector: string) =>
     )
   }, selector)
 
+const HOME = 'pages/home/index'
+
 const VISITS: Visit[] = [
   {
-    path: 'pages/home/index',
+    path: HOME,
     // the category strip sticks right under the city bar, no card showing between them
     check: async (page) => {
       await page.locator('.page-frame.is-active .page-scroll').evaluate((el) => el.scrollTo({ top: 900 }))
@@ -153,14 +193,22 @@ const VISITS: Visit[] = [
   { path: 'pages/order/index' },
   { path: 'pages/order/confirm', query: () => 'projectId=1&artificerId=4&number=1' },
   { path: 'pages/order/reward', query: byId(() => ids.finished) },
-  { path: 'pages/order/pay', query: byId(() => ids.unpaid) },
+  {
+    path: 'pages/order/pay',
+    query: byId(() => ids.unpaid),
+    check: (page) => noScrapLine(page, LONG.orderNumber),
+  },
   { path: 'pages/order/detail', query: byId(() => ids.travelling) },
   { path: 'pages/order/detail', query: byId(() => ids.finished) },
   { path: 'pages/order/refund', query: byId(() => ids.travelling) },
   { path: 'pages/order/report', query: byId(() => ids.finished) },
   { path: 'pages/order/comment', query: byId(() => ids.finished) },
   { path: 'pages/order/paySuccess', query: byId(() => ids.travelling) },
-  { path: 'pages/order/overtime', query: byId(() => ids.travelling) },
+  {
+    path: 'pages/order/overtime',
+    query: byId(() => ids.travelling),
+    check: (page) => noScrapLine(page, '加时服务时间'),
+  },
   {
     path: 'pages/user/index',
     check: async (page) => {
@@ -227,48 +275,54 @@ const VISITS: Visit[] = [
   tech('gift'),
 ]
 
-let visits = 0
 const NOTCH: Insets = { top: 47, bottom: 34 }
 
-// Each route is opened once and measured twice: as it comes, then with a notched phone's
-// insets put on the same page (CDP), so that the pass costs one launch per route.
+// The app is started once per login, then goes from route to route inside that one run, as
+// a person following a link would (the address's hash): only the first start waits out the
+// splash. Each route is measured twice on the same page: as it comes, then with a notched
+// phone's insets put on it (CDP).
 describe('every route at 375×812, with long texts, then with a 47 top / 34 bottom notch', () => {
-  const phones = new Map<Who, { page: Page; cdp: CDPSession }>()
+  const phones = new Map<Who, { page: Page; cdp: CDPSession; settled: () => Promise<void> }>()
   const contexts: BrowserContext[] = []
+  let visits = 0
 
   beforeAll(async () => {
-    for (const who of ['member', 'technician'] as const) {
-      const { context, page } = await openPhone(world)
-      contexts.push(context)
-      await page.addInitScript((t) => localStorage.setItem('helan:userid', JSON.stringify(t)), tokens[who])
-      await withLongTexts(context)
-      phones.set(who, { page, cdp: await context.newCDPSession(page) })
-    }
+    await Promise.all(
+      (['member', 'technician'] as const).map(async (who) => {
+        const { context, page } = await openPhone(world)
+        contexts.push(context)
+        await page.addInitScript((t) => localStorage.setItem('helan:userid', JSON.stringify(t)), tokens[who])
+        await withLongTexts(context)
+        const settled = settling(context, page)
+        await launchApp(page, `#/${HOME}`)
+        phones.set(who, { page, cdp: await context.newCDPSession(page), settled })
+      }),
+    )
   })
   afterAll(async () => {
     for (const context of contexts) await context.close()
   })
 
   it.each(VISITS.map((v, i) => [`${i + 1} ${v.path}`, v] as const))('%s', async (_, visit) => {
-    const { page, cdp } = phones.get(visit.who ?? 'member')!
+    const { page, cdp, settled } = phones.get(visit.who ?? 'member')!
     await setSafeArea(cdp, { top: 0, bottom: 0 })
     const query = visit.query?.() ?? ''
-    // a new document each time: the search part changes, so this is no hash change
-    await page.goto(`/?visit=${++visits}#/${visit.path}${query ? '?' + query : ''}`)
-    await page.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 })
+    // back to the home tab first, which closes every page pushed over it, then the route
+    if (visit.path !== HOME) await openByAddress(page, HOME)
+    await openByAddress(page, `${visit.path}${query ? '?' + query : ''}`)
     await expect.poll(() => route(page)).toBe(visit.path)
     // the entrance animation, the first replies and the pictures
-    await page.waitForTimeout(700)
+    await settled()
     const faults = (await page.evaluate(measureLayout, { top: 0, bottom: 0 })).map(
       (f) => `${f.kind}: ${f.what}`,
     )
     if (visit.check) faults.push(...(await visit.check(page)))
     // LAYOUT_SHOTS=<folder> keeps a picture of each route, plain and notched, for a person to look at
     const shots = process.env.LAYOUT_SHOTS
-    const name = `${visits}-${visit.path.replace(/\//g, '_')}`
+    const name = `${++visits}-${visit.path.replace(/\//g, '_')}`
     if (shots) await page.screenshot({ path: join(shots, `${name}.png`) })
     await setSafeArea(cdp, NOTCH)
-    await page.waitForTimeout(100)
+    await settled()
     if (shots) await page.screenshot({ path: join(shots, `${name}-notch.png`) })
     faults.push(...(await page.evaluate(measureLayout, NOTCH)).map((f) => `notch ${f.kind}: ${f.what}`))
     expect(faults).toEqual([])

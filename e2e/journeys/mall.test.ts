@@ -81,10 +81,22 @@ describe('the material mall', () => {
     expect(await checkout.locator('.client-bar-main').textContent()).toContain('立即支付(￥33)')
     expect(await checkout.getByText('￥8.00').count()).toBeGreaterThan(0)
 
-    // a new region: the picker's first choice in each column
+    // the picker opens on the saved region; a new one: the first province, its first city and district
     await checkout.locator('input[placeholder="请选择收件地址"]').click()
     const picker = page.locator('.van-picker:visible')
     await picker.waitFor()
+    await expect
+      .poll(() => picker.locator('.van-picker-column__item--selected').allTextContents())
+      .toEqual(['浙江省', '杭州市', '西湖区'])
+    // far above the shown window of the column: a tap on it as the column would take it
+    await picker
+      .locator('.van-picker-column')
+      .first()
+      .getByText('北京市', { exact: true })
+      .dispatchEvent('click')
+    await expect
+      .poll(() => picker.locator('.van-picker-column__item--selected').allTextContents())
+      .toEqual(['北京市', '北京市', '东城区'])
     await picker.locator('.van-picker__confirm').click()
     await expect
       .poll(() => checkout.locator('input[placeholder="请选择收件地址"]').inputValue())

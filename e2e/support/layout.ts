@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 
 /** Texts that a layout must wrap, not clip or push out of their box. */
 export const LONG = {
@@ -57,6 +57,61 @@ export async function setSafeArea(cdp: CDPSession, insets: Insets) {
       insets: { top: insets.top, topMax: insets.top, bottom: insets.bottom, bottomMax: insets.bottom },
     } as never,
   )
+}
+
+/**
+ * Opens a route inside the running app through its address, as a followed link does; waits
+ * until that page is on top. Nothing happens when it is on top already.
+ */
+export async function openByAddress(page: Page, target: string) {
+  const path = target.split('?')[0]
+  await page.evaluate((hash) => {
+    if (location.hash !== hash) location.hash = hash
+  }, `#/${target}`)
+  await page.waitForFunction(
+    (path) => document.querySelector('.page-frame.is-active')?.getAttribute('data-route') === path,
+    path,
+    { timeout: 5_000 },
+  )
+}
+
+/**
+ * A wait for the page to come to rest: no request of the context in flight, no finite
+ * animation or transition running, every picture on the screen loaded or failed, and
+ * all of that still so a moment later (or 3 s gone, for a page that never rests).
+ */
+export function settling(context: BrowserContext, page: Page) {
+  let inFlight = 0
+  context.on('request', () => void inFlight++)
+  context.on('requestfinished', () => void inFlight--)
+  context.on('requestfailed', () => void inFlight--)
+  const still = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((done) =>
+          requestAnimationFrame(() => {
+            const moving = document.getAnimations().some((a) => {
+              const end = a.effect?.getComputedTiming().endTime
+              return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end)
+            })
+            const frame = document.querySelector('.page-frame.is-active')
+            const loading = [...(frame?.querySelectorAll('img') ?? [])].some((img) => {
+              const r = img.getBoundingClientRect()
+              // a lazy picture below the screen waits for the screen, not for us
+              return !img.complete && r.bottom > 0 && r.top < window.innerHeight
+            })
+            done(!moving && !loading)
+          }),
+        ),
+    )
+  return async () => {
+    const until = Date.now() + 3_000
+    let calm = 0
+    while (calm < 3 && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 40))
+      calm = inFlight <= 0 && (await still()) ? calm + 1 : 0
+    }
+  }
 }
 
 export interface LayoutFault {
@@ -134,16 +189,21 @@ export function measureLayout(insets: Insets): Promise<LayoutFault[]> {
       return { top, bottom }
     }
 
-    const texts: { node: Text; rect: DOMRect }[] = []
-    const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      if (!node.data.trim() || !node.parentElement || !shown(node.parentElement)) continue
-      const range = document.createRange()
-      range.selectNodeContents(node)
-      const rect = range.getBoundingClientRect()
-      if (rect.width === 0 || rect.height === 0) continue
-      texts.push({ node, rect })
+    /** The page's drawn texts, each with its box. */
+    const drawnTexts = () => {
+      const found: { node: Text; rect: DOMRect }[] = []
+      const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        if (!node.data.trim() || !node.parentElement || !shown(node.parentElement)) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        const rect = range.getBoundingClientRect()
+        if (rect.width === 0 || rect.height === 0) continue
+        found.push({ node, rect })
+      }
+      return found
     }
+    const texts = drawnTexts()
 
     // Text sideways out of its box, or out of what clips it.
     for (const { node, rect } of texts) {
@@ -166,8 +226,17 @@ export function measureLayout(insets: Insets): Promise<LayoutFault[]> {
     // Bars fixed at the bottom (the tab bar among them) must leave the end of the content free.
     const scroller = frame.querySelector<HTMLElement>('.page-scroll')
     if (scroller) {
-      scroller.scrollTop = scroller.scrollHeight
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      // to the very end, and still there when measured: a list that loads more at its end
+      // may grow meanwhile (for 2 s at most)
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const until = performance.now() + 2_000
+      do {
+        scroller.scrollTop = scroller.scrollHeight
+        await frames()
+      } while (
+        scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 &&
+        performance.now() < until
+      )
       const bars = [...document.querySelectorAll('*')].filter((el) => {
         if (!shown(el)) return false
         const style = getComputedStyle(el)
@@ -195,7 +264,7 @@ export function measureLayout(insets: Insets): Promise<LayoutFault[]> {
         })
       }
       scroller.scrollTop = 0
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      await frames()
     }
 
     if (insets.top || insets.bottom) {
@@ -206,12 +275,14 @@ export function measureLayout(insets: Insets): Promise<LayoutFault[]> {
         ...document.querySelectorAll('.host-tabbar .van-tabbar-item'),
       ].filter(shown)
       const candidates = new Set<Element>(marks)
-      for (const { node } of texts) candidates.add(node.parentElement!)
+      // read again: scrolled to its end, a list may have loaded more and drawn its rows anew
+      for (const { node } of drawnTexts()) candidates.add(node.parentElement!)
       for (const el of candidates) {
         const r = el.getBoundingClientRect()
         const seen = seenSpan(el)
         if (r.bottom <= seen.top + 0.5 || r.top >= seen.bottom - 0.5) continue
-        const atTop = r.top < insets.top - 0.5
+        // what its scroller hides under a bar above it is not drawn in the inset
+        const atTop = Math.max(r.top, seen.top) < insets.top - 0.5
         // at the bottom only what stays put counts: scrolled content may pass under the edge
         const atBottom = r.bottom > height - insets.bottom + 0.5 && fixedAncestor(el)
         if (atTop || atBottom) {

@@ -25,3 +25,26 @@ export function regionOf(choices: readonly (RegionChoice | undefined)[]): Region
     district_id: ids[2]!,
   }
 }
+
+/** The region table's three columns: code to name. */
+export interface RegionTable {
+  province_list: Record<string, string>
+  city_list: Record<string, string>
+  county_list: Record<string, string>
+}
+
+/**
+ * The code of the deepest region a "省-市-区" text names in the table, each level looked
+ * for under the one above it (codes share their first 2 and 4 digits); undefined when not
+ * even the province is found.
+ */
+export function codeOfRegionText(table: RegionTable, text: string): string | undefined {
+  const [province, city, county] = text.split('-').map((part) => part.trim())
+  const find = (list: Record<string, string>, name: string | undefined, prefix: string) =>
+    name ? Object.keys(list).find((code) => code.startsWith(prefix) && list[code] === name) : undefined
+  const p = find(table.province_list, province, '')
+  if (!p) return undefined
+  const c = find(table.city_list, city, p.slice(0, 2))
+  if (!c) return p
+  return find(table.county_list, county, c.slice(0, 4)) ?? c
+}
