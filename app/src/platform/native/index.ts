@@ -2,7 +2,13 @@ import { watch } from 'vue'
 import type { CameraResultType, CameraSource, GalleryPhoto, Photo } from '@capacitor/camera'
 import type { Directory } from '@capacitor/filesystem'
 import type { Style } from '@capacitor/status-bar'
-import { addressFromRegeo, createAmapWebService, placesFromPois, townshipFromRegeo } from '../amapService'
+import {
+  addressAt,
+  addressFromRegeo,
+  createAmapWebService,
+  placesFromPois,
+  townshipFromRegeo,
+} from '../amapService'
 import type { DownloadedFile, PermissionResult, Platform, PushService } from '../types'
 import { pushPayloadOf, routeOfLink } from './links'
 import { loadPlugins, type NativePlugins } from './plugins'
@@ -216,9 +222,8 @@ export function createNativePlatform(
         if (!Number.isFinite(point.longitude) || !Number.isFinite(point.latitude))
           throw new Error('no position')
         if (!o?.withAddress) return point
-        const address = addressFromRegeo(await amap.regeo(point))
-        if (!address) throw new Error('reverse geocoding failed')
-        return { ...point, address }
+        const address = await addressAt(amap, point)
+        return address ? { ...point, address } : point
       },
     },
     permissions: {
