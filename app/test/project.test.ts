@@ -61,10 +61,11 @@ describe('project detail: loading', () => {
     expect(page.state.info.images).toEqual(INFO.images)
   })
 
-  it('keeps its initial values after a failure, and says why', async () => {
+  it('keeps its initial values after a failure, and says why in place of the record', async () => {
     const t = setup(fail('项目不存在或已下架', 404))
     const page = await open(t)
-    expect(toasts(t)).toEqual(['项目不存在或已下架'])
+    expect(toasts(t)).toEqual([])
+    expect(page.state.load).toEqual({ status: 'failed', message: '项目不存在或已下架' })
     expect(page.state.info).toMatchObject({ price: '0.0', member_price: '0.0', images: [], name: '' })
     expect(page.state.totalPrice).toBe(0)
   })
