@@ -61,8 +61,6 @@ export const createProjectPage = definePage((ctx) => {
     showServiceTime: false,
     itemHeight: 696,
     scrollTop: 0,
-    /** Bumped at every technician chosen: the view builds the time picker afresh, forgetting its chosen slot. */
-    pickerRound: 0,
     collecting: false,
     load: createFirstLoad(),
   })
@@ -90,17 +88,19 @@ export const createProjectPage = definePage((ctx) => {
     // It comes from storage: read it like any outside value.
     const artificer = decode(artificerSchema, picked)
     if (artificer.id <= 0) return
-    state.chooseServiceTimeTitle = CHOOSE_TIME_TITLE
+    const same = artificer.id === state.artificer.id
     state.artificer = {
       id: artificer.id,
       name: artificer.name,
       face: artificer.face,
       sex: artificer.gender === 1 ? '男' : '女',
     }
-    // A time picked for the technician before is no time of this one.
-    state.serviceTime = 0
     state.showServiceTime = false
-    state.pickerRound += 1
+    // The same technician again keeps the time picked; another one's time is no time of this one.
+    // The picker keeps its day tab and chosen key either way.
+    if (same && state.serviceTime) return
+    state.chooseServiceTimeTitle = CHOOSE_TIME_TITLE
+    state.serviceTime = 0
   }
 
   return {
