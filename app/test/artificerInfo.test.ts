@@ -75,7 +75,9 @@ describe('technician detail: loading', () => {
   it('without a stored position asks at 0, 0; a failure keeps the initial values', async () => {
     const { t, page } = await open(fail('技师不存在', 404), {})
     expect(t.server.last('/artificer/detail')!.params).toEqual({ id: 1, longitude: 0, latitude: 0 })
-    expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '技师不存在', duration: 2000 }])
+    // the failure state says it in place of the record: no toast on top
+    expect(t.ui.toasts).toEqual([])
+    expect(page.state.load).toEqual({ status: 'failed', message: '技师不存在' })
     expect(page.state).toMatchObject({
       gender: 1,
       statusTitle: '可服务',

@@ -205,11 +205,18 @@ describe('choosing a place', () => {
     expect(t.nav.log).toEqual([{ op: 'back', url: '1' }])
   })
 
-  it('still ends the page when no address comes', async () => {
-    const t = await setup({ nearby: [[place(3)]] })
-    t.platform.mapSearch.reverse = async () => Promise.reject(new Error('offline'))
-    await t.page.addressClick(t.state.nearbyList[0]!)
-    expect(t.store.get('chooseLocation')).toMatchObject({ address: '' })
-    expect(t.nav.log).toHaveLength(1)
-  })
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['names nothing (a refused lookup)', () => Promise.resolve('')],
+  ])(
+    'when reverse geocoding %s, hands over the place’s own line and ends the page',
+    async (_case, reverse) => {
+      const t = await setup({ nearby: [[place(3)]] })
+      t.platform.mapSearch.reverse = reverse
+      await t.page.addressClick(t.state.nearbyList[0]!)
+      const line = `北京市${t.state.district}${t.state.township}望京街3号望京3号小区`
+      expect(t.store.get('chooseLocation')).toEqual({ address: line, longitude: 116.473, latitude: 39.99 })
+      expect(t.nav.log).toHaveLength(1)
+    },
+  )
 })

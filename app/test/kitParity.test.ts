@@ -146,6 +146,19 @@ describe('the change-mobile form on light rows', () => {
     expect(wrapper.findAll('.van-field__button .code-button')).toHaveLength(2)
     unmount()
   })
+
+  it('takes digits only in the new number box', async () => {
+    const { wrapper, unmount } = await mountPage(
+      createTestContext(),
+      'pages/user/change-mobile',
+      ChangeMobileView,
+    )
+    const box = wrapper.find('input[name="mobile"]')
+    await box.setValue('138-0013 80a')
+    await flush()
+    expect((box.element as HTMLInputElement).value).toBe('138001380')
+    unmount()
+  })
 })
 
 describe('the tab strip beside van-tabs', () => {

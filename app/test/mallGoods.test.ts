@@ -78,11 +78,12 @@ describe('goods page', () => {
     expect(t.nav.last()).toEqual({ op: 'push', url: 'pages/artificerClient/mall/confirm?artificerId=5' })
   })
 
-  it('a failed load shows the message and leaves the page empty', async () => {
+  it('a failed load shows the message in place of the list and leaves the page empty', async () => {
     const t = createTestContext({ store: { userid: 'tok' } })
     t.server.on('/client/goods', fail('商城维护中'))
     const page = await openPage(createGoodsPage, t.ctx, { id: '5' })
-    expect(t.ui.texts()).toEqual(['商城维护中'])
+    expect(t.ui.texts()).toEqual([])
+    expect(page.state.load).toEqual({ status: 'failed', message: '商城维护中' })
     expect(page.state.dataList).toEqual([])
   })
 })

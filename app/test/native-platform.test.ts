@@ -38,6 +38,7 @@ function mapService(requests: URL[], fallback?: typeof fetch): typeof fetch {
     requests.push(url)
     const [lng] = (url.searchParams.get('location') ?? '').split(',')
     if (lng === '0') return new Response(JSON.stringify({ status: '0', info: 'INVALID' }))
+    if (lng === '1') throw new TypeError('Failed to fetch')
     return new Response(
       JSON.stringify({
         status: '1',
@@ -190,11 +191,18 @@ describe.each([
     expect(h.mapRequests[0].searchParams.get('key')).toBe(MAP_KEY)
   })
 
-  it('fails a reading without a position, and one whose address the service cannot give', async () => {
+  it('fails a reading without a position only', async () => {
     h.place('unavailable')
     await expect(h.platform.location.current()).rejects.toBeDefined()
-    h.place({ longitude: 0, latitude: 0 })
-    await expect(h.platform.location.current({ withAddress: true })).rejects.toThrow()
+    await expect(h.platform.location.current({ withAddress: true })).rejects.toBeDefined()
+  })
+
+  it.each([
+    ['refuses the lookup (a key or quota error)', 0],
+    ['does not answer', 1],
+  ])('keeps the position without an address when the map service %s', async (_case, longitude) => {
+    h.place({ longitude, latitude: 39.9 })
+    expect(await h.platform.location.current({ withAddress: true })).toEqual({ longitude, latitude: 39.9 })
   })
 
   it.each([

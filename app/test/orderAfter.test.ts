@@ -164,26 +164,11 @@ describe('rating', () => {
       anonymous: 1,
       showProject: 0,
       tagIds: '3,7',
-      images: '',
     })
     expect(t.store.get('refreshOrderDetail')).toBe(1)
     expect(t.store.get('refreshOrderList')).toBe(1)
     t.ui.endSuccessToasts()
     expect(t.nav.last()!.op).toBe('back')
-  })
-
-  it('a picture goes up with the member upload and its stored path comes with the rating', async () => {
-    const t = await open()
-    t.server.on('/member/upload', ok({ relativePath: 'uploads/r1.png', imageUrl: 'https://f.test/r1.png' }))
-    t.server.on('/order/comment', ok('', '评价成功'))
-    t.platform.controls.chosenImages = [new File(['x'], 'r.png', { type: 'image/png' })]
-    await t.page.pick()
-    expect(t.state.thumbs).toEqual(['https://f.test/r1.png'])
-    t.page.toggleTag(0)
-    t.page.setStar(5)
-    t.state.content = '好'
-    await t.page.submit()
-    expect(t.server.last('/order/comment')!.params!.images).toBe('uploads/r1.png')
   })
 
   it('no reply: the button is released and the form keeps what was typed', async () => {
@@ -307,5 +292,58 @@ describe('complaint', () => {
     expect(t.server.last('/report/submit')!.params!.images).toBe('')
     expect(t.state).toMatchObject({ otherReason: '迟到很久', loading: false })
     expect(t.nav.log).toEqual([])
+  })
+})
+
+describe('after a successful send, until the page leaves', () => {
+  type Form = { state: { loading: boolean; leaving: boolean }; submit(): Promise<void> }
+  const forms: [string, string, (t: ReturnType<typeof context>) => Promise<Form>][] = [
+    [
+      'rating',
+      '/order/comment',
+      async (t) => {
+        t.server.on(
+          '/order/commentConfig',
+          ok({ info: {}, tagList: [{ id: 3, name: '准时' }], commentTip: '' }),
+        )
+        const page = await openPage(createCommentPage, t.ctx, { id: '9' })
+        page.toggleTag(0)
+        page.setStar(5)
+        page.state.content = '好'
+        return page
+      },
+    ],
+    [
+      'refund',
+      '/order/refund',
+      async (t) => {
+        t.server.on('/order/refundConfig', ok([{ title: '下错单了' }]))
+        const page = await openPage(createRefundPage, t.ctx, { id: '9' })
+        page.state.otherReason = '临时有事'
+        return page
+      },
+    ],
+    [
+      'complaint',
+      '/report/submit',
+      async (t) => {
+        t.server.on('/report/config', ok([{ title: '迟到', tip: '' }]))
+        const page = await openPage(createReportPage, t.ctx, { id: '9' })
+        page.state.otherReason = '迟到很久'
+        return page
+      },
+    ],
+  ]
+
+  it.each(forms)('the %s form stays busy and a second tap sends nothing', async (_name, path, open) => {
+    const t = context()
+    t.server.on(path, ok('', '已提交'), fail('请勿重复提交', 409))
+    const page = await open(t)
+    await page.submit()
+    expect(page.state.loading || page.state.leaving).toBe(true)
+    await page.submit()
+    await flush()
+    expect(t.server.callsTo(path)).toHaveLength(1)
+    expect(t.ui.texts()).not.toContain('请勿重复提交')
   })
 })

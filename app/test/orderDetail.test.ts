@@ -227,25 +227,10 @@ describe('order detail', () => {
     ])
   })
 
-  it('shows the member’s rating once the order is rated', async () => {
-    const rated = {
-      star: 4,
-      content: '很好',
-      tags: ['准时'],
-      images: ['https://f.test/r.png'],
-      time: '2025-06-01 12:00:00',
-    }
-    const t = await open(detail({ status: 5, artificer_status: 5 }, { comment: rated }))
-    expect(t.state.comment).toEqual(rated)
-    t.page.previewRating(0)
-    expect(t.ui.state.previews).toEqual([{ urls: ['https://f.test/r.png'], index: 0 }])
-    const unrated = await open(detail({ status: 4, artificer_status: 5 }))
-    expect(unrated.state.comment).toBeNull()
-  })
-
-  it('a failed load shows the message and leaves the page empty', async () => {
+  it('a failed load shows the message in place of the record and leaves the page empty', async () => {
     const t = await open(fail('订单不存在', 404))
-    expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '订单不存在', duration: 2000 }])
+    expect(t.ui.toasts).toEqual([])
+    expect(t.state.load).toEqual({ status: 'failed', message: '订单不存在' })
     expect(t.state.info.id).toBe(0)
     expect(t.state.mapShown).toBe(false)
   })

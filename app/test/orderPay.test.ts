@@ -6,6 +6,7 @@ import { CANCEL_ORDER_TIP, hms } from '../src/shared/order'
 import { createPayPage, PAY_DONE, PAY_EXPIRED } from '../src/pages/order/pay'
 import { createPaySuccessPage } from '../src/pages/order/paySuccess'
 import { createTestContext, fail, flush, ok, openPage } from './context'
+import type { PayOutcome } from '../src/platform/types'
 
 const ORDER_STRING = 'trade_no=SP1&provider=alipay&amount=268.00'
 const info = (fields: Record<string, unknown> = {}) =>
@@ -79,6 +80,34 @@ describe('pay page', () => {
     t.page.onNavigationBarButtonTap!()
     await flush()
     expect(t.ui.modals).toEqual([])
+  })
+
+  it.each([
+    ['open at the deadline', async () => {}],
+    [
+      'whose provider payment fails at the deadline',
+      async (t: Awaited<ReturnType<typeof open>>) => {
+        let declined!: (e: Error) => void
+        vi.spyOn(t.platform.payment, 'pay').mockImplementationOnce(
+          () => new Promise<PayOutcome>((_r, reject) => (declined = reject)),
+        )
+        void t.page.sheet.confirm()
+        await vi.advanceTimersByTimeAsync(1500)
+        declined(new Error('no'))
+      },
+    ],
+  ])('a pay sheet %s closes and opens no more', async (_case, during) => {
+    const t = await open(info({ count_down_timestamp: 1 }))
+    t.page.openPay()
+    expect(t.page.sheet.state.show).toBe(true)
+    await during(t)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.state.showPayTip).toBe(PAY_EXPIRED)
+    expect(t.page.sheet.state.show).toBe(false)
+    const before = t.server.callsTo('/order/pay').length
+    t.page.openPay()
+    expect(t.page.sheet.state.show).toBe(false)
+    expect(t.server.callsTo('/order/pay')).toHaveLength(before)
   })
 
   it('a failed system cancel shows the server’s message', async () => {

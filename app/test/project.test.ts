@@ -61,10 +61,11 @@ describe('project detail: loading', () => {
     expect(page.state.info.images).toEqual(INFO.images)
   })
 
-  it('keeps its initial values after a failure, and says why', async () => {
+  it('keeps its initial values after a failure, and says why in place of the record', async () => {
     const t = setup(fail('项目不存在或已下架', 404))
     const page = await open(t)
-    expect(toasts(t)).toEqual(['项目不存在或已下架'])
+    expect(toasts(t)).toEqual([])
+    expect(page.state.load).toEqual({ status: 'failed', message: '项目不存在或已下架' })
     expect(page.state.info).toMatchObject({ price: '0.0', member_price: '0.0', images: [], name: '' })
     expect(page.state.totalPrice).toBe(0)
   })
@@ -106,18 +107,18 @@ describe('project detail: technician, time and booking', () => {
     },
   )
 
-  it('forgets the time picked for the earlier technician when another is chosen', async () => {
+  it('keeps the time when the same technician is chosen again, and forgets it for another', async () => {
     const t = setup()
     const page = await open(t)
     t.store.set('chooseArtificer', artificer(7, '李娜'))
     page.onShow()
     page.chooseServiceTime('今天- 14:30', '1750000000')
-    const round = page.state.pickerRound
+    t.store.set('chooseArtificer', artificer(7, '李娜'))
+    page.onShow()
+    expect(page.state).toMatchObject({ serviceTime: '1750000000', chooseServiceTimeTitle: '今天- 14:30' })
     t.store.set('chooseArtificer', artificer(8, '王静'))
     page.onShow()
     expect(page.state).toMatchObject({ serviceTime: 0, chooseServiceTimeTitle: '选择服务时间' })
-    // the picker is built afresh, so its chosen slot goes too
-    expect(page.state.pickerRound).toBe(round + 1)
     page.book()
     expect(toasts(t)).toEqual(['请选择服务时间'])
     expect(t.nav.log).toEqual([])

@@ -37,6 +37,11 @@ describe('service-time picker', () => {
     expect(t.server.callsTo('/artificer/serviceTime')).toHaveLength(1)
     await t.picker.open(8)
     expect(t.server.callsTo('/artificer/serviceTime')).toHaveLength(2)
+    // back to the first technician: the days had are shown again, not asked for
+    t.picker.selectDay(1)
+    await t.picker.open(7)
+    expect(t.server.callsTo('/artificer/serviceTime')).toHaveLength(2)
+    expect(t.state).toMatchObject({ oldId: 7, serviceTimeData: DAYS, serviceTimeCurrent: 1 })
   })
 
   it('reports the title and key of a bookable slot, and ignores a dimmed one', async () => {

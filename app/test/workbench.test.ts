@@ -180,20 +180,29 @@ describe('workbench home: alarm', () => {
     },
   )
 
-  it('dials the normalised number and posts at once, then again with the position', async () => {
-    const t = await open()
+  it.each([
+    [
+      'with the position and its address',
+      {},
+      { longitude: 120.1551, latitude: 30.2741, address: '浙江省杭州市西湖区文三路90号' },
+    ],
+    [
+      'with the position when its address failed',
+      { position: { longitude: 120.1, latitude: 30.2 } },
+      { longitude: 120.1, latitude: 30.2, address: '' },
+    ],
+    [
+      'without a position when none comes',
+      { position: new Error('denied') },
+      { longitude: 0, latitude: 0, address: '' },
+    ],
+  ] as const)('dials the normalised number and posts once, %s', async (_case, platform, where) => {
+    const t = await open(ok(me()), { platform })
     t.page.alert()
     expect(t.platform.records.calls).toEqual(['4008006110'])
     await flush()
     expect(t.server.callsTo('/client/alarm').map((c) => c.params)).toEqual([
-      { artificerId: 7, longitude: 0, latitude: 0, address: '', orderId: 0 },
-      {
-        artificerId: 7,
-        longitude: 120.1551,
-        latitude: 30.2741,
-        address: '浙江省杭州市西湖区文三路90号',
-        orderId: 0,
-      },
+      { artificerId: 7, ...where, orderId: 0 },
     ])
   })
 

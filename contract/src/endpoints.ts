@@ -263,8 +263,6 @@ export const endpoints = {
       showProject: yesNo('显示服务项目'),
       // ids of the ticked tags joined by ","
       tagIds: required('评价标签', 200),
-      // relative paths of the rating's pictures joined by "@"; none when left out
-      images: param.optional(joinedImages('评价图片')),
     }),
     ignored(),
   ),

@@ -196,10 +196,6 @@ export const orderDetailReply = record({
   pmNew: num(),
   /** Stage → the confirmation text of the technician's move to it. */
   artificerStatusTip: maybe(dict(text())),
-  /** The member's rating of the order; null until it is rated. */
-  comment: orNull(
-    record({ star: num(), content: text(), tags: textList(), images: textList(), time: text() }),
-  ),
 })
 export type OrderDetailReply = v.InferOutput<typeof orderDetailReply>
 

@@ -222,8 +222,8 @@ describe('following and after the service', () => {
     await rating.locator('.comment-tag').nth(2).click()
     await rating.locator('.van-rate__item').nth(4).click()
     await rating.locator('textarea').fill('准时到达，手法专业，下次还约')
-    await choosePicture(page, () => rating.locator('.picture-add').click(), 'room.png')
-    await expect.poll(() => rating.locator('.picture').count()).toBe(1)
+    // a rating is stars, tags and words: no pictures
+    expect(await rating.locator('.picture-add').count()).toBe(0)
     await expect.poll(() => toast(page).count(), { timeout: 5000 }).toBe(0)
     await shot(page, 'order-rating')
     await rating.getByRole('button', { name: '提交评价' }).click()
@@ -231,13 +231,7 @@ describe('following and after the service', () => {
     await expect.poll(() => orders().order(id)!.status).toBe(5)
     // the detail reloads on its return (refreshOrderDetail): the bar goes with the new reply
     await expect.poll(() => active(page).locator('.detail-bar').count()).toBe(0)
-    const shown = active(page).locator('.rating')
-    await expect
-      .poll(() => shown.locator('.rating-content').textContent(), { timeout: 5000 })
-      .toBe('准时到达，手法专业，下次还约')
-    expect(await shown.locator('.rating-tag').count()).toBe(2)
-    expect(await shown.locator('.rating-pictures img').count()).toBe(1)
-    await shown.scrollIntoViewIfNeeded()
+    expect(await active(page).locator('.rating').count()).toBe(0)
     await expect.poll(() => toast(page).count(), { timeout: 6000 }).toBe(0)
     await shot(page, 'order-detail-rated')
     expect(seen.to('/order/comment')[0].params).toMatchObject({

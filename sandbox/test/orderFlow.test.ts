@@ -312,21 +312,8 @@ describe('after the service', () => {
     expect(checkReply(endpoints['/order/commentConfig'].data, config.data)).toEqual([])
     expect((await sb.post('/order/comment', { ...comment(id), tagIds: '1,999' }, member)).code).toBe(400)
     expect((await sb.post('/order/comment', { ...comment(id), tagIds: '1;2' }, member)).code).toBe(400)
-    expect(
-      (await sb.post('/order/comment', { ...comment(id), images: await upload(other) }, member)).code,
-    ).toBe(400)
-    const picture = await upload(member)
-    expect((await sb.post('/order/comment', { ...comment(id), images: picture }, member)).code).toBe(200)
+    expect((await sb.post('/order/comment', comment(id), member)).code).toBe(200)
     expect(sb.admin.orders.order(id)!.status).toBe(5)
-    const detail = await sb.post<{ comment: { star: number; tags: string[]; images: string[] } }>(
-      '/order/detail',
-      { id },
-      member,
-    )
-    expect(checkReply(endpoints['/order/detail'].data, detail.data)).toEqual([])
-    expect(detail.data.comment).toMatchObject({ star: 5, content: '手法很好' })
-    expect(detail.data.comment.tags).toHaveLength(2)
-    expect(detail.data.comment.images).toEqual([`${sb.publicOrigin}/files/${picture}`])
     expect((await sb.post('/order/comment', comment(id), member)).code).toBe(409)
   })
 

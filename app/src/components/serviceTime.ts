@@ -28,13 +28,20 @@ export function createServiceTime(ctx: PageContext, inputs: ServiceTimeInputs) {
     oldId: 0,
   })
 
+  // Each technician's days load once while the page lives: choosing one again shows the
+  // days already had, with the same tab and the same chosen key.
+  const loaded = new Map<number, ServiceDay[]>()
+
   // Only the latest opening may show the sheet: a reply that comes after a close, or after
   // an opening for another technician, is stale.
   let openingId = 0
 
   async function open(id: number) {
     const opening = ++openingId
-    if (state.oldId === id && state.serviceTimeData.length) {
+    const had = loaded.get(id)
+    if (had?.length) {
+      state.oldId = id
+      state.serviceTimeData = had
       state.showServiceTime = true
       return
     }
@@ -43,6 +50,7 @@ export function createServiceTime(ctx: PageContext, inputs: ServiceTimeInputs) {
     // the days are kept while they are still this technician's, even when the sheet was closed meanwhile
     const current = state.oldId === id
     if (res.code === CODE_OK) {
+      loaded.set(id, res.data)
       if (current) state.serviceTimeData = res.data
       if (opening === openingId) state.showServiceTime = true
       return

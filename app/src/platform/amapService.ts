@@ -24,6 +24,21 @@ export function addressFromRegeo(body: unknown): AddressParts | null {
   }
 }
 
+/**
+ * The address of a point, or undefined when the service refuses (a key or quota error) or
+ * does not answer: the position read stays good without it.
+ */
+export async function addressAt(
+  amap: AmapWebService,
+  point: { longitude: number; latitude: number },
+): Promise<AddressParts | undefined> {
+  try {
+    return addressFromRegeo(await amap.regeo(point)) ?? undefined
+  } catch {
+    return undefined
+  }
+}
+
 export function townshipFromRegeo(body: unknown): string {
   const root = asRecord(body)
   if (asText(root.status) !== '1') return ''

@@ -15,11 +15,15 @@ export interface Position {
   /** WGS-84 degrees. */
   longitude: number
   latitude: number
+  /** Absent when it was not asked for, or when the map service could not give it. */
   address?: AddressParts
 }
 
 export interface LocationService {
-  /** The phone's current position; with `withAddress` also its reverse-geocoded address. */
+  /**
+   * The phone's current position; with `withAddress` also its reverse-geocoded address. Fails
+   * only when there is no position: an address lookup that fails leaves `address` out.
+   */
   current(options?: { withAddress?: boolean }): Promise<Position>
 }
 

@@ -1,6 +1,7 @@
 import { computed } from 'vue'
 import { CODE_OK } from '@helan/contract'
 import type { PageContext } from '../core/context'
+import type { FirstLoad } from './firstLoad'
 
 /** Pixels of scrolling over which the own bar fills from transparent to its gradient. */
 export const BAR_FILL_DISTANCE = 200
@@ -10,6 +11,8 @@ interface DetailBarState {
   scrollTop: number
   is_collect: number
   collecting: boolean
+  /** The page's record: nothing to collect until it came. */
+  load: FirstLoad
 }
 
 /**
@@ -30,7 +33,7 @@ export function useDetailBar(
       ctx.nav.back()
     },
     async collect() {
-      if (state.collecting) return
+      if (state.collecting || state.load.status !== 'ready') return
       state.collecting = true
       try {
         const res = await ctx.request.post(collectPath, { id: state.id })

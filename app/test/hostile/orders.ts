@@ -210,19 +210,16 @@ export const ORDER_ROWS: HostileRow[] = [
         commentTip: '说说感受',
       },
       '/order/comment': '',
-      '/member/upload': { relativePath: 'uploads/r.png', imageUrl: 'https://img.test/r.png' },
     },
-    async drive(page, ctx) {
-      ;(ctx.platform as FakePlatform).controls.chosenImages = [
-        new File(['x'], 'r.png', { type: 'image/png' }),
-      ]
-      await page.pick()
+    async drive(page) {
+      // each drive is a fresh form: an earlier success left it waiting to leave
+      page.state.leaving = false
       page.toggleTag(0)
       page.setStar(5)
       page.state.content = '很专业'
       await page.submit()
     },
-    busy: (page) => [page.state.loading, page.state.uploading],
+    busy: (page) => [page.state.loading],
     kept: { '/order/comment': (page) => [page.state.content, page.state.star] },
   }),
   row({
@@ -236,6 +233,8 @@ export const ORDER_ROWS: HostileRow[] = [
       '/order/refund': '',
     },
     async drive(page) {
+      // each drive is a fresh form: an earlier success left it waiting to leave
+      page.state.leaving = false
       page.toggle(0)
       page.state.otherReason = '临时有事'
       await page.submit()
@@ -262,6 +261,8 @@ export const ORDER_ROWS: HostileRow[] = [
         new File(['x'], 'a.png', { type: 'image/png' }),
       ]
       await page.pick()
+      // each drive is a fresh form: an earlier success left it waiting to leave
+      page.state.leaving = false
       page.toggle(0)
       page.state.otherReason = '迟到很久'
       await page.submit()

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { CODE_OK, type DataOf } from '@helan/contract'
+import { type DataOf } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { storedPosition } from '../../shared/position'
 import { useDetailBar } from '../../shared/detailBar'
+import { createFirstLoad, recordCame, retryLoad } from '../../shared/firstLoad'
 
 export type ArtificerDetailData = DataOf<'/artificer/detail'>
 export type OfferedProject = ArtificerDetailData['projectList'][number]
@@ -45,6 +46,7 @@ export const createArtificerInfoPage = definePage((ctx) => {
     bookingDisabled: true,
     scrollTop: 0,
     collecting: false,
+    load: createFirstLoad(),
   })
 
   let commentsTimer: ReturnType<typeof setTimeout> | undefined
@@ -57,7 +59,7 @@ export const createArtificerInfoPage = definePage((ctx) => {
       longitude: state.longitude,
       latitude: state.latitude,
     })
-    if (res.code !== CODE_OK) return ui.toastReply(res, { duration: 2000 })
+    if (!recordCame(state.load, res, () => ui.toastReply(res, { duration: 2000 }))) return
     const { info } = res.data
     Object.assign(state, {
       face: info.face,
@@ -105,6 +107,11 @@ export const createArtificerInfoPage = definePage((ctx) => {
       const position = storedPosition(store.get('location'))
       state.longitude = position.longitude || 0
       state.latitude = position.latitude || 0
+      void load()
+    },
+    /** From the failure state: the record once more. */
+    reload() {
+      retryLoad(state.load)
       void load()
     },
     onUnload() {

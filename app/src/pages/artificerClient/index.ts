@@ -179,24 +179,20 @@ export const createWorkbenchPage = definePage((ctx) => {
       state.tipModal = false
     },
     /**
-     * The alarm: dials at once and posts at once with the last position known (or none),
-     * then again with the fresh position when it comes.
+     * The alarm: dials at once, then posts once, with the position when it comes or
+     * without one when none comes. The post goes even if the page has gone meanwhile.
      */
     alert() {
       const number = dialNumber(state.info.alert_mobile)
       if (!number) return ui.toast(WRONG_NUMBER)
-      const first = alarm.send(alarmParams())
       platform.dialler.call(number)
-      void readPosition(platform, true).then(async (position) => {
-        if (!position || !alive) return
-        state.lastPosition = {
+      void readPosition(platform, true).then((position) => {
+        state.lastPosition = position && {
           longitude: position.longitude,
           latitude: position.latitude,
           address: addressText(position),
         }
-        // after the first, so that the server sees them in order
-        await first
-        await alarm.send(alarmParams())
+        return alarm.send(alarmParams())
       })
     },
   }

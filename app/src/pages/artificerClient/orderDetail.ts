@@ -17,6 +17,7 @@ import { pickPicture, uploadPicture } from '../../shared/upload'
 import { readPosition } from '../../core/location'
 import { NETWORK_TOAST } from '../../core/request'
 import { emptyOrder } from '../../shared/order'
+import { createFirstLoad, recordCame, retryLoad } from '../../shared/firstLoad'
 import { createDetailLive, SERVICE_DONE } from '../../shared/detailLive'
 import { orderSteps, type OrderStep } from '../../shared/orderSteps'
 import { addressText, createAlarmSender, dialNumber, WRONG_NUMBER } from './parts/workbench'
@@ -91,6 +92,7 @@ export const createClientOrderDetailPage = definePage((ctx) => {
     showFinish: false,
     /** A stage move or the end of the service is under way. */
     moving: false,
+    load: createFirstLoad(),
   })
   const blocks = computed(() => clientBlocks(state.info))
   const steps = computed(() => clientSteps(state.info))
@@ -105,7 +107,7 @@ export const createClientOrderDetailPage = definePage((ctx) => {
   async function getData() {
     const res = await request.post('/order/detail', { id: state.id })
     if (!alive) return
-    if (res.code !== CODE_OK) return ui.toastReply(res)
+    if (!recordCame(state.load, res, () => ui.toastReply(res))) return
     const info = res.data.info
     state.info = info
     state.workFace = info.work_face_origin
@@ -195,6 +197,11 @@ export const createClientOrderDetailPage = definePage((ctx) => {
     },
     onShow() {
       if (store.takeFlag('refreshOrderDetail')) void getData()
+    },
+    /** From the failure state: the record once more. */
+    reload() {
+      retryLoad(state.load)
+      void getData()
     },
     onHide: () => tracking.stop(),
     onUnload() {

@@ -96,6 +96,10 @@ export const createChooseLocationPage = definePage((ctx) => {
   }
 
   /** A new centre: the pin (or none), the map there, a fresh list around it. */
+  /** The address line of a nearby row: the place's city, the point's district and township, the place's address. */
+  const placeLine = (place: Place) =>
+    `${asText(place.city)}${state.district}${state.township}${asText(place.address)}`
+
   function searchAround(point: LngLat, pin: boolean) {
     clearSuggestions()
     state.mapCenter = { ...point }
@@ -140,12 +144,15 @@ export const createChooseLocationPage = definePage((ctx) => {
       clearSuggestions()
       state.choosing = true
       const point = { longitude: place.longitude, latitude: place.latitude }
-      const address = await search.reverse(point).catch(() => '')
-      store.set('chooseLocation', { address: asText(address), ...point })
+      // When the map service will not name the point, the place's own line stands in: the
+      // member picked a real place, and the order needs an address.
+      const named = asText(await search.reverse(point).catch(() => ''))
+      const address = named || `${placeLine(place)}${asText(place.name)}`
+      store.set('chooseLocation', { address, ...point })
       nav.back()
     },
     clearSuggestions,
     distanceText,
-    addressLine: (place: Place) => `${asText(place.city)}${state.district}${state.township}${place.address}`,
+    addressLine: placeLine,
   }
 })

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { artificer as artificerSchema, CODE_OK, decode, endpoints, type DataOf } from '@helan/contract'
+import { artificer as artificerSchema, decode, endpoints, type DataOf } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
 import { useDetailBar } from '../../shared/detailBar'
+import { createFirstLoad, recordCame, retryLoad } from '../../shared/firstLoad'
 
 export type ProjectDetail = DataOf<'/project/info'>
 
@@ -60,10 +61,10 @@ export const createProjectPage = definePage((ctx) => {
     showServiceTime: false,
     itemHeight: 696,
     scrollTop: 0,
-    /** Bumped at every technician chosen: the view builds the time picker afresh, forgetting its chosen slot. */
-    pickerRound: 0,
     collecting: false,
+    load: createFirstLoad(),
   })
+  const ready = () => state.load.status === 'ready'
 
   const comments = createPaging(ctx, {
     path: '/project/comment',
@@ -74,7 +75,7 @@ export const createProjectPage = definePage((ctx) => {
 
   async function load() {
     const res = await request.post('/project/info', { id: state.id })
-    if (res.code !== CODE_OK) return ui.toastReply(res, { duration: 2000 })
+    if (!recordCame(state.load, res, () => ui.toastReply(res, { duration: 2000 }))) return
     state.info = res.data
     state.is_collect = res.data.is_collect
     state.totalPrice = res.data.is_vip === 1 ? res.data.member_price : res.data.price
@@ -87,17 +88,19 @@ export const createProjectPage = definePage((ctx) => {
     // It comes from storage: read it like any outside value.
     const artificer = decode(artificerSchema, picked)
     if (artificer.id <= 0) return
-    state.chooseServiceTimeTitle = CHOOSE_TIME_TITLE
+    const same = artificer.id === state.artificer.id
     state.artificer = {
       id: artificer.id,
       name: artificer.name,
       face: artificer.face,
       sex: artificer.gender === 1 ? '男' : '女',
     }
-    // A time picked for the technician before is no time of this one.
-    state.serviceTime = 0
     state.showServiceTime = false
-    state.pickerRound += 1
+    // The same technician again keeps the time picked; another one's time is no time of this one.
+    // The picker keeps its day tab and chosen key either way.
+    if (same && state.serviceTime) return
+    state.chooseServiceTimeTitle = CHOOSE_TIME_TITLE
+    state.serviceTime = 0
   }
 
   return {
@@ -112,6 +115,11 @@ export const createProjectPage = definePage((ctx) => {
     onShow() {
       takeChosenArtificer()
     },
+    /** From the failure state: the record once more. */
+    reload() {
+      retryLoad(state.load)
+      void load()
+    },
     onReachBottom() {
       void comments.getData()
     },
@@ -125,9 +133,11 @@ export const createProjectPage = definePage((ctx) => {
       nav.push('pages/home/vip')
     },
     chooseArtificer() {
+      if (!ready()) return
       nav.push('pages/home/chooseArtificer', { id: state.id })
     },
     openServiceTime() {
+      if (!ready()) return
       if (state.artificer.id !== 0) state.showServiceTime = true
       else ui.toast('请先选择服务技师')
     },
@@ -145,6 +155,7 @@ export const createProjectPage = definePage((ctx) => {
       if (index === COMMENT_TAB && comments.list.data.length === 0) void comments.getData()
     },
     book() {
+      if (!ready()) return
       if (state.artificer.id === 0) return ui.toast('请选择服务技师')
       if (!state.serviceTime) return ui.toast('请选择服务时间')
       nav.push('pages/order/confirm', {

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { CODE_OK, type CommentTag } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { NETWORK_TOAST } from '../../core/request'
-import { createPictureUpload } from './parts/pictures'
 
 export const NEED_TAG = '请选择评价标签'
 export const NEED_CONTENT = '请输入评价'
@@ -20,19 +19,16 @@ export const createCommentPage = definePage((ctx) => {
     id: 0,
     star: 0,
     loading: false,
+    /** Up from a success until the page leaves: the form sends nothing more. */
+    leaving: false,
     tagList: [] as TagRow[],
     info: { artificer_name: '', project_name: '' },
     content: '',
     commentTip: '',
     anonymous: false,
     showProject: false,
-    /** Stored paths of the rating's pictures, and their addresses for the thumbnails. */
-    images: [] as string[],
-    thumbs: [] as string[],
-    uploading: false,
   })
   let alive = true
-  const pictures = createPictureUpload(ctx, '/member/upload', state, () => alive)
 
   async function load() {
     const res = await request.post('/order/commentConfig', { orderId: state.id })
@@ -44,7 +40,7 @@ export const createCommentPage = definePage((ctx) => {
   }
 
   async function submit() {
-    if (state.loading) return
+    if (state.loading || state.leaving) return
     const ticked = state.tagList.filter((t) => t.check)
     if (!ticked.length) return ui.showToast(NEED_TAG)
     if (!state.content.trim()) return ui.showToast(NEED_CONTENT)
@@ -58,11 +54,11 @@ export const createCommentPage = definePage((ctx) => {
         anonymous: state.anonymous ? 1 : 0,
         showProject: state.showProject ? 1 : 0,
         tagIds: ticked.map((t) => t.id).join(','),
-        images: state.images.join('@'),
       })
       if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST, duration: 2000 })
       store.set('refreshOrderDetail', 1)
       store.set('refreshOrderList', 1)
+      state.leaving = true
       ui.successToast(res.message || '评价成功', () => alive && nav.back(), 3000)
     } finally {
       state.loading = false
@@ -81,7 +77,6 @@ export const createCommentPage = definePage((ctx) => {
       if (tag) tag.check = !tag.check
     },
     setStar: (star: number) => void (state.star = Math.min(5, Math.max(0, Math.round(star) || 0))),
-    ...pictures,
     submit,
   }
 })

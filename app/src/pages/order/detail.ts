@@ -7,7 +7,6 @@ import {
   STAGE_DEPARTED,
   STAGE_FINISHED,
   STAGE_SERVING,
-  type OrderDetailReply,
   type Order,
 } from '@helan/contract'
 import type { MapMarker } from '../../components/mapTypes'
@@ -16,6 +15,7 @@ import { NETWORK_TOAST } from '../../core/request'
 import { ORDER_TAB_INDEX } from './index'
 import { emptyOrder } from '../../shared/order'
 import { createDetailLive, SERVICE_DONE } from '../../shared/detailLive'
+import { createFirstLoad, recordCame, retryLoad } from '../../shared/firstLoad'
 import { orderSteps, type OrderStep } from '../../shared/orderSteps'
 
 export { SERVICE_DONE }
@@ -64,8 +64,7 @@ export const createOrderDetailPage = definePage((ctx) => {
     /** The map strip is shown (it stays once shown, until the page goes). */
     mapShown: false,
     finishing: false,
-    /** The member's rating, once the order is rated. */
-    comment: null as OrderDetailReply['comment'],
+    load: createFirstLoad(),
   })
   const blocks = computed(() => detailBlocks(state.info))
   const steps = computed(() => timeline(state.info))
@@ -77,11 +76,10 @@ export const createOrderDetailPage = definePage((ctx) => {
   async function load() {
     const res = await request.post('/order/detail', { id: state.id })
     if (!alive) return
-    if (res.code !== CODE_OK) return ui.toastReply(res, { duration: 2000 })
+    if (!recordCame(state.load, res, () => ui.toastReply(res, { duration: 2000 }))) return
     const info = res.data.info
     state.info = info
     state.topTips = res.data.topTips
-    state.comment = res.data.comment
     state.showServiceEndTip = info.count_down_timestamp > 0 ? '' : SERVICE_DONE
     live.follow(info)
     state.pmNew = res.data.pmNew
@@ -113,6 +111,11 @@ export const createOrderDetailPage = definePage((ctx) => {
     },
     onShow() {
       if (store.takeFlag('refreshOrderDetail')) void load()
+    },
+    /** From the failure state: the record once more. */
+    reload() {
+      retryLoad(state.load)
+      void load()
     },
     onHide: () => tracking.stop(),
     onUnload() {
@@ -147,7 +150,6 @@ export const createOrderDetailPage = definePage((ctx) => {
     },
     overtime: () => nav.push('pages/order/overtime', { id: state.id, projectId: state.info.project_id }),
     report: () => nav.push('pages/order/report', { id: state.id }),
-    previewRating: (index: number) => ui.previewImage([...(state.comment?.images ?? [])], index),
     comment: () => nav.push('pages/order/comment', { id: state.id }),
     refund: () => nav.push('pages/order/refund', { id: state.id }),
   }

@@ -62,8 +62,9 @@ export const createPayPage = definePage((ctx) => {
 
   /**
    * The time to pay ran out. While a provider payment is open (or its outcome pending) the
-   * cancel waits: the member may be paying this very moment. Then it asks the server and
-   * cancels only an order that is still unpaid.
+   * cancel waits: the member may be paying this very moment. Then the pay sheet closes (its
+   * confirm would only ask for a payment of an expired order), and the page asks the server
+   * and cancels only an order that is still unpaid.
    */
   function expire() {
     state.showPayTip = PAY_EXPIRED
@@ -76,6 +77,7 @@ export const createPayPage = definePage((ctx) => {
       expiryWait = setTimeout(() => void cancelAsSystem(), EXPIRY_RECHECK_MS)
       return
     }
+    sheet.close()
     const now = await readInfo()
     if (!alive || sheet.busy()) return void cancelAsSystem()
     if (now.code === CODE_OK && now.data.info.id === state.id && now.data.info.status !== ORDER_UNPAID) {

@@ -6,7 +6,13 @@ export const REFUND_LEAVE_MS = 2000
 
 export const createRefundPage = definePage((ctx) => {
   const { request, ui, nav } = ctx
-  const state = reactive({ id: 0, otherReason: '', options: [] as ReasonRow[], loading: false })
+  const state = reactive({
+    id: 0,
+    otherReason: '',
+    options: [] as ReasonRow[],
+    loading: false,
+    leaving: false,
+  })
   let alive = true
   let leave: ReturnType<typeof setTimeout> | undefined
   const form = createReasonForm(ctx, state, '/order/refundConfig', () => alive)

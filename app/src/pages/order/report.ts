@@ -12,6 +12,7 @@ export const createReportPage = definePage((ctx) => {
     otherReason: '',
     options: [] as ReasonRow[],
     loading: false,
+    leaving: false,
     /** Stored paths of the uploaded pictures, in upload order. */
     images: [] as string[],
     /** Their addresses, for the thumbnails (same order). */

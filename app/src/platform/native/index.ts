@@ -2,7 +2,13 @@ import { watch } from 'vue'
 import type { CameraResultType, CameraSource, GalleryPhoto, Photo } from '@capacitor/camera'
 import type { Directory } from '@capacitor/filesystem'
 import type { Style } from '@capacitor/status-bar'
-import { addressFromRegeo, createAmapWebService, placesFromPois, townshipFromRegeo } from '../amapService'
+import {
+  addressAt,
+  addressFromRegeo,
+  createAmapWebService,
+  placesFromPois,
+  townshipFromRegeo,
+} from '../amapService'
 import type { ShellInfo } from '@helan/capacitor-shell-info'
 import {
   NOT_ASKED,
@@ -308,9 +314,8 @@ export function createNativePlatform(
         if (!Number.isFinite(point.longitude) || !Number.isFinite(point.latitude))
           throw new Error('no position')
         if (!o?.withAddress) return point
-        const address = addressFromRegeo(await amap.regeo(point))
-        if (!address) throw new Error('reverse geocoding failed')
-        return { ...point, address }
+        const address = await addressAt(amap, point)
+        return address ? { ...point, address } : point
       },
     },
     permissions: {

@@ -79,10 +79,10 @@ export function createWebPlatform(settings: WebPlatformOptions): Platform {
         const pos = await readPosition()
         const point = { longitude: pos.coords.longitude, latitude: pos.coords.latitude }
         if (!options?.withAddress) return point
-        const { amap, m } = await mapService()
-        const address = m.addressFromRegeo(await amap.regeo(point))
-        if (!address) throw new Error('reverse geocoding failed')
-        return { ...point, address }
+        const address = await mapService()
+          .then(({ amap, m }) => m.addressAt(amap, point))
+          .catch(() => undefined)
+        return address ? { ...point, address } : point
       },
     },
     permissions: {

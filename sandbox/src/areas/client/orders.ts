@@ -94,7 +94,6 @@ export function technicianDetail(call: Call<unknown>, o: FlowOrderRow) {
     topTips: topTips(o),
     pmNew: 0,
     artificerStatusTip: STAGE_TIPS,
-    comment: null,
   }
 }
 

@@ -4,7 +4,7 @@ import { fail, ok, route, type ApiRoute } from '../../route.ts'
 import { commentQueries } from '../artificer/comments.ts'
 import { moveOrder } from '../orderState.ts'
 import { orderFlowQueries } from './queries.ts'
-import { checkedReasons, ownOrder, ownPictures, requireStatus } from './routes.ts'
+import { checkedReasons, ownOrder, requireStatus } from './routes.ts'
 
 /** After the service: the rating and the refund. */
 export const afterServiceRoutes: ApiRoute[] = [
@@ -42,7 +42,6 @@ export const afterServiceRoutes: ApiRoute[] = [
     if (!ids.every((s) => /^\d+$/.test(s)) || !tagIds.every((id) => tags.has(id)))
       fail(CODE_BAD_REQUEST, '请选择评价标签')
     if (!order.artificer_id) fail(CODE_CONFLICT, '该订单没有服务技师，不能评价')
-    const images = ownPictures(db, p.images ?? '', order.member_id)
     db.transaction(() => {
       q.insertRating({
         orderId: order.id,
@@ -52,7 +51,6 @@ export const afterServiceRoutes: ApiRoute[] = [
         star: p.star,
         content: p.content.trim(),
         tagIds,
-        images,
         anonymous: p.anonymous,
         showProject: p.showProject,
         now: Date.now(),

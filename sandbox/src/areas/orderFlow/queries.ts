@@ -181,20 +181,9 @@ export const orderFlowQueries = defineQueries((db) => {
   const linkTag = db.prepare<[number, number]>(
     'INSERT OR IGNORE INTO comment_tag_link (comment_id, tag_id) VALUES (?, ?)',
   )
-  const ratingOf = db.prepare<[number], { id: number; star: number; content: string; create_time: number }>(
-    'SELECT id, star, content, create_time FROM comment WHERE order_id = ? ORDER BY id LIMIT 1',
+  const ratingOf = db.prepare<[number], { id: number }>(
+    'SELECT id FROM comment WHERE order_id = ? ORDER BY id LIMIT 1',
   )
-  const ratingTags = db.prepare<[number], { name: string }>(
-    `SELECT t.name FROM comment_tag_link l JOIN comment_tag t ON t.id = l.tag_id
-     WHERE l.comment_id = ? ORDER BY t.sort, t.id`,
-  )
-  const insertImage = db.prepare<[number, string, number]>(
-    'INSERT INTO comment_image (comment_id, path, sort) VALUES (?, ?, ?)',
-  )
-  const ratingImages = db.prepare<[number], { path: string }>(
-    'SELECT path FROM comment_image WHERE comment_id = ? ORDER BY sort',
-  )
-
   const reasons = db.prepare<[string], ReasonRow>(
     'SELECT title, tip FROM reason_option WHERE kind = ? ORDER BY sort, id',
   )
@@ -272,7 +261,6 @@ export const orderFlowQueries = defineQueries((db) => {
       star: number
       content: string
       tagIds: number[]
-      images: string[]
       anonymous: number
       showProject: number
       now: number
@@ -291,20 +279,9 @@ export const orderFlowQueries = defineQueries((db) => {
         ).lastInsertRowid,
       )
       for (const tag of c.tagIds) linkTag.run(id, tag)
-      c.images.forEach((path, i) => insertImage.run(id, path, i))
       return id
     },
     hasRating: (orderId: number) => ratingOf.get(orderId) !== undefined,
-    /** The member's rating of an order with its tag names and pictures, undefined before it is rated. */
-    ratingOf(orderId: number) {
-      const rating = ratingOf.get(orderId)
-      if (!rating) return undefined
-      return {
-        ...rating,
-        tags: ratingTags.all(rating.id).map((t) => t.name),
-        images: ratingImages.all(rating.id).map((i) => i.path),
-      }
-    },
 
     reasons: (kind: 'refund' | 'report') => reasons.all(kind),
     insertReport: (r: {

@@ -13,7 +13,6 @@ import {
 import type { Database } from 'better-sqlite3'
 import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../../codes.ts'
 import { fail, ok, route, type ApiRoute, type Call } from '../../route.ts'
-import { formatDateTime } from '../../time.ts'
 import { uploadQueries } from '../upload/queries.ts'
 import { moveOrder, ORDER_REFUNDED } from '../orderState.ts'
 import { cancelByMember, expireDue, kmBetween, orderRecord, technicianPosition, topTips } from './flow.ts'
@@ -97,22 +96,12 @@ export const orderFlowRoutes: ApiRoute[] = [
     const order = ownOrder(call, call.params.id)
     const db = call.server.db
     const info = orderRecord(db, order, call.fileUrl)
-    const rating = orderFlowQueries(db).ratingOf(order.id)
     return ok(
       {
         info,
         topTips: topTips(order),
         pmNew: info.pm_new,
         artificerStatusTip: {},
-        comment: rating
-          ? {
-              star: rating.star,
-              content: rating.content,
-              tags: rating.tags,
-              images: rating.images.map(call.fileUrl),
-              time: formatDateTime(rating.create_time),
-            }
-          : null,
       },
       '获取成功',
     )

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { CODE_OK, type MallGoods } from '@helan/contract'
+import type { MallGoods } from '@helan/contract'
 import { definePage } from '../../../core/context'
+import { createFirstLoad, recordCame, retryLoad } from '../../../shared/firstLoad'
 
 export const CHOOSE_GOODS = '请选择商品'
 export const GOODS_MAX = 99
@@ -13,11 +14,12 @@ export const createGoodsPage = definePage((ctx) => {
     goodsId: 0,
     number: 0,
     goodsIndex: -1,
+    load: createFirstLoad(),
   })
 
   async function getData() {
     const res = await request.get('/client/goods')
-    if (res.code !== CODE_OK) return ui.toastReply(res, { duration: 2000 })
+    if (!recordCame(state.load, res, () => ui.toastReply(res, { duration: 2000 }))) return
     // a fresh list starts with no quantities, whatever the server put there
     state.dataList = res.data.map((goods) => ({ ...goods, number: 0 }))
     state.goodsId = 0
@@ -47,6 +49,11 @@ export const createGoodsPage = definePage((ctx) => {
     state,
     onLoad(query) {
       state.id = Number(query.id) || 0
+      void getData()
+    },
+    /** From the failure state: the list once more. */
+    reload() {
+      retryLoad(state.load)
       void getData()
     },
     changeNumber,

@@ -26,12 +26,15 @@ export interface ReasonFormState {
   otherReason: string
   options: ReasonRow[]
   loading: boolean
+  /** Up from a success until the page leaves: the form sends nothing more. */
+  leaving: boolean
 }
 
 /**
  * The part the refund and complaint forms share: the options from `configPath`, ticking
  * them, and sending once the member gave a reason. `send` posts with the joined reasons;
- * `sent` runs after a success.
+ * `sent` runs after a success; from then the form stays busy until the page leaves, since a
+ * second tap during the success message would only send again.
  */
 export function createReasonForm(
   ctx: PageContext,
@@ -51,13 +54,14 @@ export function createReasonForm(
       if (row) row.check = !row.check
     },
     async submit(send: (reason: string) => Promise<ApiResponse>, sent: (message: string) => void) {
-      if (state.loading) return
+      if (state.loading || state.leaving) return
       if (noReason(state.options, state.otherReason)) return ctx.ui.showToast(NEED_REASON)
       state.loading = true
       try {
         const res = await send(tickedReasons(state.options))
         if (res.code !== CODE_OK) return ctx.ui.toastReply(res, { noReply: NETWORK_TOAST, duration: 2000 })
         ctx.store.set('refreshOrderList', 1)
+        state.leaving = true
         sent(res.message)
       } finally {
         state.loading = false
