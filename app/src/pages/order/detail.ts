@@ -15,7 +15,7 @@ import { definePage } from '../../core/context'
 import { NETWORK_TOAST } from '../../core/request'
 import { ORDER_TAB_INDEX } from './index'
 import { emptyOrder } from '../../shared/order'
-import { createDetailLive, SERVICE_DONE } from '../../shared/detailLive'
+import { createDetailLive, isRefusal, SERVICE_DONE } from '../../shared/detailLive'
 import { orderSteps, type OrderStep } from '../../shared/orderSteps'
 
 export { SERVICE_DONE }
@@ -71,13 +71,17 @@ export const createOrderDetailPage = definePage((ctx) => {
   const steps = computed(() => timeline(state.info))
   let alive = true
 
-  const live = createDetailLive(ctx, state, { bubble: (km) => `距您${km}公里` })
-  const { tracking, countdown: serviceCountdown } = live
+  const live = createDetailLive(ctx, state, {
+    bubble: (km) => `距您${km}公里`,
+    orderId: () => state.id,
+    read: load,
+  })
+  const { countdown: serviceCountdown } = live
 
-  async function load() {
-    const res = await request.post('/order/detail', { id: state.id })
-    if (!alive) return
-    if (res.code !== CODE_OK) return ui.toastReply(res, { duration: 2000 })
+  async function load(loading: boolean, current: () => boolean) {
+    const res = await request.post('/order/detail', { id: state.id }, { loading })
+    if (!alive || !current()) return
+    if (res.code !== CODE_OK) return loading ? ui.toastReply(res, { duration: 2000 }) : undefined
     const info = res.data.info
     state.info = info
     state.topTips = res.data.topTips
@@ -92,11 +96,19 @@ export const createOrderDetailPage = definePage((ctx) => {
     state.finishing = true
     try {
       const res = await request.post('/order/finish', { id: state.id })
-      if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST, duration: 2000 })
+      if (!alive) return
+      if (res.code !== CODE_OK) {
+        ui.toastReply(res, { noReply: NETWORK_TOAST, duration: 2000 })
+        // the server refused: the order moved on meanwhile, so show where it stands
+        if (isRefusal(res.code)) void live.reread()
+        return
+      }
+      store.set('refreshOrderList', 1)
       state.info.status = ORDER_TO_RATE
       state.info.artificer_status = STAGE_FINISHED
       state.topTips = ''
       serviceCountdown.stop()
+      live.changed()
       ui.showToast(res.message)
     } finally {
       state.finishing = false
@@ -109,16 +121,16 @@ export const createOrderDetailPage = definePage((ctx) => {
     steps,
     onLoad(query) {
       state.id = Number(query.id) || 0
-      void load()
+      void live.load()
     },
     onShow() {
-      if (store.takeFlag('refreshOrderDetail')) void load()
+      if (store.takeFlag('refreshOrderDetail')) void live.load()
+      live.onShow()
     },
-    onHide: () => tracking.stop(),
+    onHide: live.onHide,
     onUnload() {
       alive = false
-      tracking.stop()
-      serviceCountdown.stop()
+      live.onUnload()
     },
     async copy() {
       try {
