@@ -3,6 +3,7 @@ import { TRACKING_PERIOD_MS } from '../src/components/detailMap'
 import { ORDER_PUSH_EVENT, pushOrderId } from '../src/core/push'
 import { createClientOrderDetailPage } from '../src/pages/artificerClient/orderDetail'
 import { createOrderDetailPage } from '../src/pages/order/detail'
+import type { PageContext } from '../src/core/context'
 import { DETAIL_REREAD_MS } from '../src/shared/detailLive'
 import { createTestContext, fail, flush, ok, openPage, type Handler } from './context'
 
@@ -31,13 +32,13 @@ type Page = ReturnType<typeof createOrderDetailPage> | ReturnType<typeof createC
 const PAGES = [
   {
     side: 'member',
-    factory: createOrderDetailPage,
+    open: (ctx: PageContext): Promise<Page> => openPage(createOrderDetailPage, ctx, { id: '9' }),
     movePath: '/order/finish',
     move: (page: Page) => (page as ReturnType<typeof createOrderDetailPage>).askFinish(),
   },
   {
     side: 'technician',
-    factory: createClientOrderDetailPage,
+    open: (ctx: PageContext): Promise<Page> => openPage(createClientOrderDetailPage, ctx, { id: '9' }),
     movePath: '/client/artificerStatus',
     move: (page: Page) => (page as ReturnType<typeof createClientOrderDetailPage>).changeArtificerStatus(5),
   },
@@ -49,7 +50,7 @@ async function open(row: Row, ...replies: Handler[]) {
   const t = createTestContext({ store: { userid: 'tok' } })
   t.server.on('/order/detail', ...(replies.length ? replies : [detail()]))
   t.server.on('/order/artificerLocation', ok({ longitude: 120.15, latitude: 30.25, distance: 1 }))
-  const page: Page = await openPage(row.factory, t.ctx, { id: '9' })
+  const page = await row.open(t.ctx)
   const reads = () => t.server.callsTo('/order/detail').length
   return { ...t, page, state: page.state, reads }
 }

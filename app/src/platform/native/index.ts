@@ -65,7 +65,9 @@ export async function readNativeInfo(
 
 function createNativePush({ PushNotifications }: NativePlugins): PushService {
   const listeners = new Set<(payload: unknown) => void>()
+  const arrivals = new Set<(payload: unknown) => void>()
   let tapsBound = false
+  let arrivalsBound = false
   let registration: Promise<string> | null = null
 
   async function register(): Promise<string> {
@@ -118,6 +120,17 @@ function createNativePush({ PushNotifications }: NativePlugins): PushService {
       }
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+    onReceive(listener) {
+      if (!arrivalsBound) {
+        arrivalsBound = true
+        void PushNotifications.addListener('pushNotificationReceived', (notification) => {
+          const payload = pushPayloadOf(notification?.data)
+          if (payload) arrivals.forEach((l) => l(payload))
+        })
+      }
+      arrivals.add(listener)
+      return () => arrivals.delete(listener)
     },
   }
 }
