@@ -132,6 +132,13 @@ describe.each(PAGES)('$side order detail follows its order', (row) => {
     expect(t.reads()).toBe(2)
     await vi.advanceTimersByTimeAsync(DETAIL_REREAD_MS)
     expect(t.reads()).toBe(3)
+    // back from the paid extension: its flag's read is the one read of the show
+    t.page.onHide!()
+    await vi.advanceTimersByTimeAsync(DETAIL_REREAD_MS * 2)
+    t.store.set('refreshOrderDetail', 1)
+    t.page.onShow!()
+    await flush()
+    expect(t.reads()).toBe(4)
   })
 
   it.each([
@@ -148,14 +155,20 @@ describe.each(PAGES)('$side order detail follows its order', (row) => {
     if (reads === 2) expect(t.ui.texts()).toEqual(['订单已完成'])
   })
 
-  it('a push about the shown order reads it at once; another order or a hidden page reads nothing', async () => {
-    const t = await open(row)
+  it('a push about the shown order reads it at once, within the budget; another order or a hidden page reads nothing', async () => {
+    // a finished order: no timed reads, so only the pushes ask
+    const t = await open(row, detail({ status: 4, artificer_status: 5, count_down_timestamp: 0 }))
+    t.ctx.events.emit(ORDER_PUSH_EVENT, 9)
+    await flush()
+    expect(t.reads()).toBe(1)
+    await vi.advanceTimersByTimeAsync(DETAIL_REREAD_MS)
     t.ctx.events.emit(ORDER_PUSH_EVENT, 10)
     await flush()
     expect(t.reads()).toBe(1)
     t.ctx.events.emit(ORDER_PUSH_EVENT, 9)
     await flush()
     expect(t.reads()).toBe(2)
+    await vi.advanceTimersByTimeAsync(DETAIL_REREAD_MS)
     t.page.onHide!()
     t.ctx.events.emit(ORDER_PUSH_EVENT, 9)
     await flush()

@@ -93,9 +93,13 @@ export function createDetailLive(ctx: PageContext, state: DetailLiveState, optio
     if (restart || !timer.running) timer.start()
   }
 
-  /** A push about this order while the app is open: read it now (only a shown page asks). */
+  /**
+   * A push about this order while the app is open: a shown page reads it now, unless it read
+   * less than 10 s ago (then the next timed read is near, and the budget holds).
+   */
   const offPush = ctx.events.on(ORDER_PUSH_EVENT, (id) => {
-    if (shown && typeof id === 'number' && id > 0 && id === options.orderId()) void reread()
+    if (!shown || typeof id !== 'number' || id <= 0 || id !== options.orderId()) return
+    if (Date.now() - lastAsked >= DETAIL_REREAD_MS) void reread()
   })
 
   /** Reads now, whatever the timer says, dropping a reply that is out; the next timed read is 10 s later. */
