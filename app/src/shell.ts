@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { EndpointPath } from '@helan/contract'
 import type { Nav, PageContext } from './core/context'
 import { createCore } from './core/core'
-import { pushRoute } from './core/push'
+import { ORDER_PUSH_EVENT, pushOrderId, pushRoute } from './core/push'
 import { browserBackend, createStore, type StoreBackend } from './core/store'
 import { bindHistory, initialRoute } from './host/history'
 import { createPageHost, type PageInstance } from './host/stack'
@@ -150,6 +150,11 @@ export function createShell(options: {
     platform.push.onClick((payload) => {
       const route = pushRoute(payload)
       if (route) nav.push(route.path, route.query)
+    })
+    // a message about an order while the app is open: the pages showing that order read it again
+    platform.push.onReceive((payload) => {
+      const orderId = pushOrderId(payload)
+      if (orderId) events.emit(ORDER_PUSH_EVENT, orderId)
     })
   }
 

@@ -141,12 +141,18 @@ describe('technician order detail: stage moves', () => {
     const t = await openDetail(detail({ artificer_status: 1 }))
     const events: unknown[] = []
     t.ctx.events.on(DETAIL_MAP_EVENT, (p) => events.push(p))
+    const departed = { artificer_status: 2, start_time: '2026-12-23 14:20:00', show_arrive_time: '14:46' }
+    t.server.on('/order/detail', detail(departed))
     await t.page.changeArtificerStatus(2)
     expect(t.state.mapShown).toBe(true)
     expect(t.state.info.start_address).toBe('浙江省杭州市西湖区文三路90号')
-    expect(t.state.info.show_arrive_time).toBe('2026-12-23 15:00')
     expect(t.state.info.start_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(t.state.info.show_arrive_time).not.toBe('2026-12-23 15:00')
     expect(events).toHaveLength(1)
+    // the move is followed by one read, for the server's estimate of the arrival
+    await flush()
+    expect(t.server.callsTo('/order/detail')).toHaveLength(2)
+    expect(t.state.info.show_arrive_time).toBe('14:46')
     await vi.advanceTimersByTimeAsync(TRACKING_PERIOD_MS)
     expect(t.server.callsTo('/order/artificerLocation')).toHaveLength(1)
     expect(t.state.markers[0]?.callout?.content).toBe('离客户1.2公里')

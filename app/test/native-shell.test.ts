@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ORDER_PUSH_EVENT } from '../src/core/push'
 import { attachShell, createNativePlatform, readNativeInfo } from '../src/platform/native'
 import { createFakePlugins, type FakePhone } from '../src/platform/native/fakePlugins'
 import { loadNativeBackend } from '../src/platform/native/store'
@@ -149,5 +150,20 @@ describe('native shell wiring', () => {
     else expect(paths()).toEqual(['pages/home/index'])
     // One plugin listener for the run, however often the app came back.
     expect(fake.listening('PushNotifications', 'pushNotificationActionPerformed')).toBe(1)
+  })
+
+  it.each([
+    ['about an order', { type: 'order', orderId: '12' }, [12]],
+    ['as one JSON text', { payload: '{"type":"order","orderId":12}' }, [12]],
+    ['a chat message', { type: 'pm', toMemberId: 3, mobile: '13800000002' }, []],
+    ['an order id that is not one', { type: 'order', orderId: '12/../1' }, []],
+  ])('a message arriving in the foreground %s tells the pages, opening nothing', async (_, data, told) => {
+    const { fake, shell, paths } = await launch()
+    const got: unknown[] = []
+    shell.events.on(ORDER_PUSH_EVENT, (id) => got.push(id))
+    fake.emit('PushNotifications', 'pushNotificationReceived', { id: '2', data })
+    expect(got).toEqual(told)
+    expect(paths()).toEqual(['pages/home/index'])
+    expect(fake.listening('PushNotifications', 'pushNotificationReceived')).toBe(1)
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAY_FAILED } from '../src/components/paySheet'
 import { createCommentPage, NEED_CONTENT, NEED_STAR, NEED_TAG } from '../src/pages/order/comment'
 import { createOvertimePage, PAID_TOAST_MS } from '../src/pages/order/overtime'
+import { NETWORK_TOAST } from '../src/core/request'
 import { NEED_REASON } from '../src/pages/order/parts/reasons'
 import { createRefundPage, REFUND_LEAVE_MS } from '../src/pages/order/refund'
 import { createReportPage } from '../src/pages/order/report'
@@ -35,20 +36,27 @@ describe('service extension', () => {
     await page.sheet.confirm()
     expect(t.server.last('/order/payOvertime')!.params).toEqual({ id: 9, number: 3, type: 2 })
     expect(t.store.get('refreshOrderDetail')).toBe(1)
+    expect(t.store.get('refreshOrderList')).toBe(1)
     expect(t.ui.toasts.at(-1)).toMatchObject({ kind: 'success', text: '支付成功', duration: PAID_TOAST_MS })
     t.ui.endSuccessToasts()
     expect(t.nav.last()).toEqual({ op: 'back', url: '1' })
   })
 
-  it('a failed configuration leaves everything at 0 and paying still asks the server', async () => {
+  it('a failed configuration leaves everything at 0 and paying still asks the server; its refusal has the detail read again', async () => {
     const t = context()
     t.server.on('/order/overtimeConfig', fail('项目不存在'))
-    t.server.on('/order/payOvertime', fail('服务进行中才能加时'))
+    t.server.on('/order/payOvertime', 'network-error', fail('服务进行中才能加时', 409))
     const page = await openPage(createOvertimePage, t.ctx, { id: '9', projectId: '6' })
     expect(page.state).toMatchObject({ overtime_minutes: 0, total: 0 })
     await page.sheet.confirm()
-    expect(t.ui.texts()).toEqual(['项目不存在', '服务进行中才能加时'])
     expect(t.store.get('refreshOrderDetail')).toBe('')
+    await page.sheet.confirm()
+    expect(t.ui.texts().filter((text) => text !== NETWORK_TOAST)).toEqual([
+      '项目不存在',
+      '服务进行中才能加时',
+    ])
+    expect(t.store.get('refreshOrderDetail')).toBe(1)
+    expect(t.store.get('refreshOrderList')).toBe('')
   })
 })
 

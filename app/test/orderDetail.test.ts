@@ -143,7 +143,7 @@ describe('order detail', () => {
     expect(t.server.callsTo('/order/artificerLocation')).toHaveLength(2)
   })
 
-  it('the loop goes on after a refusal, keeping the strip; it stops on hide and at a tick without a login, and is not restarted on show', async () => {
+  it('the loop goes on after a refusal, keeping the strip; it stops on hide and at a tick without a login', async () => {
     const refused = await open()
     refused.server.on('/order/artificerLocation', fail('技师不在途中', 403))
     await vi.advanceTimersByTimeAsync(TRACKING_PERIOD_MS * 3)
@@ -154,7 +154,6 @@ describe('order detail', () => {
     const hidden = await open()
     hidden.server.on('/order/artificerLocation', ok({ longitude: 120.12, latitude: 30.22, distance: 2 }))
     hidden.page.onHide!()
-    hidden.page.onShow!()
     await vi.advanceTimersByTimeAsync(TRACKING_PERIOD_MS * 2)
     expect(hidden.server.callsTo('/order/artificerLocation')).toHaveLength(0)
 

@@ -105,9 +105,9 @@ describe('workbench home: loading', () => {
 })
 
 describe('workbench home: new-message poll', () => {
-  it('polls every 2 s while a conversation is watched, and stops on hide', async () => {
+  it('polls every 2 s while a conversation is watched, stops on hide and starts again on show', async () => {
     const t = await open(ok(me(inOrder)))
-    t.server.on('/client/getChatNotice', ok(1))
+    t.server.on('/client/getChatNotice', ok(1), ok(0))
     expect(t.server.callsTo('/client/getChatNotice')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS)
     expect(t.server.last('/client/getChatNotice')?.params).toEqual({ plid: 31 })
@@ -115,10 +115,17 @@ describe('workbench home: new-message poll', () => {
     t.page.onHide?.()
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS * 3)
     expect(t.server.callsTo('/client/getChatNotice')).toHaveLength(1)
+    // back from the chat: the dot follows the conversation again
+    t.page.onShow?.()
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS)
+    expect(t.server.callsTo('/client/getChatNotice')).toHaveLength(2)
+    expect(t.state.actions.find((a) => a.id === 9)?.dot).toBe(false)
   })
 
-  it('starts no poll without a conversation', async () => {
+  it('starts no poll without a conversation, not on show either', async () => {
     const t = await open(ok(me()))
+    t.page.onHide?.()
+    t.page.onShow?.()
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS * 3)
     expect(t.server.callsTo('/client/getChatNotice')).toHaveLength(0)
   })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { CODE_OK, PAGE_LIMIT, type DataOf, type ParamsOf, type PostPath } from '@helan/contract'
 import type { Ui } from './context'
 import type { Request } from './request'
@@ -173,6 +173,15 @@ export interface TabsPaging<Row> {
   change(index: number): Promise<PagedList<Row> | undefined>
   /** Discards every tab's list and loads the selected tab again (after a change elsewhere). */
   reGet(): Promise<PagedList<Row> | undefined>
+  /**
+   * Reads the selected tab's loaded pages again without the indicator, one at a time, and
+   * puts their rows in place of the old ones once all have come, so that the view keeps its
+   * scroll position. A refusal or no reply keeps the list as it was and says nothing; so does
+   * a reset, a tab change or a new page meanwhile. Resolves true when the rows were replaced.
+   */
+  reRead(): Promise<boolean>
+  /** When the selected tab's list last took a reply with code 200 (0: never). */
+  readAt(): number
 }
 
 /**
@@ -187,6 +196,8 @@ export function createTabsPaging<P extends PagedPath>(
   const limit = options.limit ?? PAGE_LIMIT
   const build = () => options.tabList.map(() => newPagedList<Row>(limit))
   const state = reactive({ tabCurrent: 0, lists: build() }) as TabsPaging<Row>['state']
+  const readTimes = new WeakMap<PagedList<Row>, number>()
+  const stamp = (list: PagedList<Row>) => readTimes.set(toRaw(list), Date.now())
 
   async function load(index: number): Promise<PagedList<Row> | undefined> {
     const list = state.lists[index]
@@ -201,6 +212,7 @@ export function createTabsPaging<P extends PagedPath>(
       () => state.lists[index] === list,
     )
     if (landed === null) return undefined
+    stamp(list)
     const shown = state.lists[state.tabCurrent]
     options.onData?.(shown)
     return shown
@@ -228,6 +240,43 @@ export function createTabsPaging<P extends PagedPath>(
     reGet() {
       state.lists = build()
       return load(state.tabCurrent)
+    },
+    async reRead() {
+      const index = state.tabCurrent
+      const list = state.lists[index]
+      if (!list?.init || list.status === 'loading') return false
+      const fixed = (options.tabList[index]?.params ?? {}) as FixedParams<P>
+      const { page, status } = list
+      const pages = status === 'loadmore' ? page - 1 : page
+      const rows: Row[] = []
+      let read = 0
+      let full = false
+      while (read < pages) {
+        read += 1
+        const params = { page: read, limit: list.limit, ...fixed } as unknown as ParamsOf<P>
+        const res = await deps.request.post(options.path, params, { loading: false })
+        if (res.code !== CODE_OK) return false
+        const got = (Array.isArray(res.data) ? res.data : []) as Row[]
+        rows.push(...got)
+        full = got.length >= list.limit
+        if (!full) break
+      }
+      const untouched =
+        state.lists[index] === list &&
+        state.tabCurrent === index &&
+        list.page === page &&
+        list.status === status
+      if (!untouched) return false
+      list.data.splice(0, list.data.length, ...rows)
+      list.status = full ? 'loadmore' : 'nomore'
+      list.page = full ? read + 1 : read
+      stamp(list)
+      options.onData?.(list)
+      return true
+    },
+    readAt() {
+      const list = state.lists[state.tabCurrent]
+      return (list && readTimes.get(toRaw(list))) || 0
     },
   }
 }

@@ -18,3 +18,20 @@ export function pushRoute(payload: unknown): { path: PagePath; query: Query } | 
   if (pmType !== undefined && pmType !== 'member' && pmType !== 'artificer') return null
   return { path: 'pages/user/chat', query: { toMemberId: memberId, mobile, type: pmType ?? '' } }
 }
+
+/** The named event by which the shell hands a foreground push about an order to the pages. */
+export const ORDER_PUSH_EVENT = 'orderPush'
+
+/**
+ * The order a push message is about ("order" with `orderId`), or 0. The open pages that
+ * show that order read it again; nothing is opened.
+ */
+export function pushOrderId(payload: unknown): number {
+  if (!payload || typeof payload !== 'object') return 0
+  const { type, orderId } = payload as { type?: unknown; orderId?: unknown }
+  if (type !== 'order') return 0
+  const text = typeof orderId === 'number' || typeof orderId === 'string' ? String(orderId) : ''
+  if (!/^[1-9]\d{0,15}$/.test(text)) return 0
+  const id = Number(text)
+  return Number.isSafeInteger(id) ? id : 0
+}

@@ -39,6 +39,8 @@ export type FakePlatform = Platform & {
   controls: FakeControls
   records: FakeRecords
   clickPush(payload: unknown): void
+  /** A push message arriving while the app is in the foreground. */
+  receivePush(payload: unknown): void
   answerPermission(result?: PermissionResult): void
 }
 
@@ -85,6 +87,7 @@ export function createFakePlatform(overrides: Partial<FakeControls> = {}): FakeP
     restarted: 0,
   }
   const pushListeners = new Set<(payload: unknown) => void>()
+  const receiveListeners = new Set<(payload: unknown) => void>()
   const heldPermissions: ((r: PermissionResult) => void)[] = []
   const settle = <T>(value: T | Error) =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value)
@@ -93,6 +96,7 @@ export function createFakePlatform(overrides: Partial<FakeControls> = {}): FakeP
     controls,
     records,
     clickPush: (payload) => pushListeners.forEach((listener) => listener(payload)),
+    receivePush: (payload) => receiveListeners.forEach((listener) => listener(payload)),
     answerPermission: (result) => heldPermissions.shift()?.(result ?? controls.permission),
     location: {
       current(options) {
@@ -118,6 +122,10 @@ export function createFakePlatform(overrides: Partial<FakeControls> = {}): FakeP
       onClick(listener) {
         pushListeners.add(listener)
         return () => pushListeners.delete(listener)
+      },
+      onReceive(listener) {
+        receiveListeners.add(listener)
+        return () => receiveListeners.delete(listener)
       },
     },
     payment: {

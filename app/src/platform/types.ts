@@ -45,6 +45,11 @@ export interface PushService {
   clientId(): Promise<string>
   /** Registers a listener for taps on notifications; returns its removal. */
   onClick(listener: (payload: unknown) => void): () => void
+  /**
+   * Registers a listener for messages that arrive while the app is in the foreground (no
+   * notification is shown then); returns its removal. A browser has none.
+   */
+  onReceive(listener: (payload: unknown) => void): () => void
 }
 
 /** The provider that takes a payment; the server numbers them 1 (Alipay) and 2 (WeChat Pay). */

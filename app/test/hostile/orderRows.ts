@@ -6,6 +6,7 @@ import type { HostileRow } from './paths'
 /** A tabbed order list: shown, paged, switched back and forth, refreshed. */
 interface TabbedOrders<Order> {
   onShow(): void
+  onHide(): void
   onReachBottom(): void
   onPullDownRefresh(): unknown
   changeTab(index: number): void
@@ -13,12 +14,21 @@ interface TabbedOrders<Order> {
 }
 
 /** Walks a tabbed order list, doing `each` to its first rows between the tab switches and the refresh. */
-export function driveOrderList<Order>(page: TabbedOrders<Order>, each: (order: Order) => void): void {
+export async function driveOrderList<Order>(
+  page: TabbedOrders<Order>,
+  each: (order: Order) => void,
+  wait: (ms: number) => Promise<void>,
+): Promise<void> {
   page.onShow()
   page.onReachBottom()
   page.changeTab(1)
   page.changeTab(0)
   for (const order of page.orders.current.data.slice(0, 3)) each(order)
+  // shown again later with a running order: the tab is read again in place
+  page.onHide()
+  await wait(10000)
+  page.onShow()
+  await wait(0)
   void page.onPullDownRefresh()
 }
 

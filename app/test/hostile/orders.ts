@@ -113,12 +113,16 @@ export const ORDER_ROWS: HostileRow[] = [
       '/order/cancel': '',
       '/order/delete': '',
     },
-    async drive(page) {
-      driveOrderList(page, (order) => {
-        page.tapRow(order)
-        page.press('contact', order)
-        page.press('cancel', order)
-      })
+    async drive(page, _ctx, wait) {
+      await driveOrderList(
+        page,
+        (order) => {
+          page.tapRow(order)
+          page.press('contact', order)
+          page.press('cancel', order)
+        },
+        wait,
+      )
     },
     busy: (page) => [page.state.acting],
   }),

@@ -98,11 +98,15 @@ export const WORKBENCH_ROWS: HostileRow[] = [
     samples: {
       '/client/orderList': [ORDER, { ...ORDER, id: 10, status: 1 }, { ...ORDER, id: 11, status: 4 }],
     },
-    async drive(page) {
-      driveOrderList(page, (order) => {
-        page.tapRow(order)
-        page.contact(order)
-      })
+    async drive(page, _ctx, wait) {
+      await driveOrderList(
+        page,
+        (order) => {
+          page.tapRow(order)
+          page.contact(order)
+        },
+        wait,
+      )
     },
     busy: (page) => [page.state.refresh],
   }),
@@ -126,7 +130,8 @@ export const WORKBENCH_ROWS: HostileRow[] = [
       await page.askFinish()
     },
     busy: (page) => [page.state.moving, page.state.uploading, page.state.showArtificerStatus],
-    kept: { '/client/artificerStatus': (page) => page.state.info.artificer_status },
+    // a refused move re-reads the order, which may move it anywhere, but never where the move asked
+    kept: { '/client/artificerStatus': (page) => page.state.info.artificer_status === 3 },
     invariants: (page) => noMarkerAtZero(page),
   }),
 ]

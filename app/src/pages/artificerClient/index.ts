@@ -148,7 +148,9 @@ export const createWorkbenchPage = definePage((ctx) => {
       void load()
     },
     onShow() {
+      // the dot keeps following the conversation when the page comes back (from the chat, say)
       if (store.takeFlag('refresh_member_client')) void load()
+      else if (state.plid && !poll.running) poll.start()
       const point = store.take('clientChooseLocation')
       if (point) void sendCalibration(point)
     },

@@ -10,6 +10,7 @@ import {
 } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { newPagedList, type PagedList } from '../../core/paging'
+import { followOrderList } from '../../shared/orderList'
 import { createTabsList } from '../../shared/tabsList'
 
 export const WARNING_COLOR = 'var(--client-green)'
@@ -40,6 +41,7 @@ export const createClientOrderListPage = definePage((ctx) => {
     path: '/client/orderList',
     tabList,
   })
+  const live = followOrderList(ctx, orders)
 
   return {
     state,
@@ -52,8 +54,12 @@ export const createClientOrderListPage = definePage((ctx) => {
     },
     onShow() {
       if (!util.getUserId()) return nav.replace('pages/login/login')
-      if (store.takeFlag('refreshOrderList')) reload()
+      const flagged = store.takeFlag('refreshOrderList')
+      if (flagged) reload()
+      live.onShow(flagged)
     },
+    onHide: live.onHide,
+    onUnload: live.onUnload,
     onPullDownRefresh,
     onReachBottom,
     changeTab,

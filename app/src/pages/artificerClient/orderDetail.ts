@@ -9,6 +9,7 @@ import {
   STAGE_FINISHED,
   STAGE_SERVING,
   STAGE_WAITING,
+  type ApiResponse,
   type Order,
 } from '@helan/contract'
 import type { MapMarker } from '../../components/mapTypes'
@@ -18,7 +19,7 @@ import { readPosition } from '../../core/location'
 import { NETWORK_TOAST } from '../../core/request'
 import { emptyOrder } from '../../shared/order'
 import { createFirstLoad, recordCame, retryLoad } from '../../shared/firstLoad'
-import { createDetailLive, SERVICE_DONE } from '../../shared/detailLive'
+import { createDetailLive, isRefusal, SERVICE_DONE } from '../../shared/detailLive'
 import { orderSteps, type OrderStep } from '../../shared/orderSteps'
 import { addressText, createAlarmSender, dialNumber, WRONG_NUMBER } from './parts/workbench'
 
@@ -99,22 +100,37 @@ export const createClientOrderDetailPage = definePage((ctx) => {
   const alarm = createAlarmSender(ctx)
   let alive = true
 
-  const live = createDetailLive(ctx, state, { bubble: (km) => `离客户${km}公里`, skipSamePosition: true })
+  const live = createDetailLive(ctx, state, {
+    bubble: (km) => `离客户${km}公里`,
+    skipSamePosition: true,
+    orderId: () => state.id,
+    read: getData,
+  })
   const { tracking, countdown } = live
 
   const now = () => util.date(Math.floor(Date.now() / 1000), 'Y-m-d H:i:s')
 
-  async function getData() {
-    const res = await request.post('/order/detail', { id: state.id })
-    if (!alive) return
-    if (!recordCame(state.load, res, () => ui.toastReply(res))) return
+  async function getData(loading: boolean, current: () => boolean) {
+    const res = await request.post('/order/detail', { id: state.id }, { loading })
+    if (!alive || !current()) return
+    // a silent re-read that fails says nothing: the page keeps what it shows
+    if (!recordCame(state.load, res, () => loading && ui.toastReply(res))) return
     const info = res.data.info
     state.info = info
-    state.workFace = info.work_face_origin
-    state.workFacePreview = ''
+    // a photo taken on this page and not yet sent with a move stays until the server has one
+    if (!state.workFacePreview || info.work_face_origin) {
+      state.workFace = info.work_face_origin
+      state.workFacePreview = ''
+    }
     state.showServiceEndTip = info.count_down_timestamp === 0 ? SERVICE_DONE : ''
     state.changeArtificerStatusTips = { ...(res.data.artificerStatusTip ?? {}) }
     live.follow(info)
+  }
+
+  /** A move the server turned down: its message, then the order as it stands now. */
+  function refused(res: ApiResponse<unknown>) {
+    ui.toastReply(res, { noReply: NETWORK_TOAST })
+    if (isRefusal(res.code)) void live.reread()
   }
 
   async function changeArtificerStatusDo() {
@@ -131,14 +147,14 @@ export const createClientOrderDetailPage = definePage((ctx) => {
         latitude: state.artificerLatitude,
       })
       if (!alive) return
-      if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
+      if (res.code !== CODE_OK) return refused(res)
       store.set('refreshOrderList', 1)
       const info = state.info
       info.artificer_status = stage
       if (stage === STAGE_DEPARTED) {
         info.start_address = state.startAddress
         info.start_time = now()
-        info.show_arrive_time = info.service_time
+        info.show_arrive_time = ''
         tracking.moveToCurrent(state.artificerLongitude, state.artificerLatitude, true)
         tracking.getArtificerLocation()
       } else if (stage === STAGE_ARRIVED) {
@@ -154,6 +170,9 @@ export const createClientOrderDetailPage = definePage((ctx) => {
         info.status = ORDER_TO_RATE
         countdown.stop()
       }
+      live.changed()
+      // the arrival time is the server's estimate: the order is read again for it
+      if (stage === STAGE_DEPARTED) void live.reread()
       if (res.message) ui.toast(res.message)
     } finally {
       state.moving = false
@@ -166,11 +185,12 @@ export const createClientOrderDetailPage = definePage((ctx) => {
     try {
       const res = await request.post('/order/finish', { id: state.id })
       if (!alive) return
-      if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
+      if (res.code !== CODE_OK) return refused(res)
       store.set('refreshOrderList', 1)
       state.info.status = ORDER_TO_RATE
       state.info.artificer_status = STAGE_FINISHED
       countdown.stop()
+      live.changed()
       ui.toast(res.message)
     } finally {
       state.moving = false
@@ -193,21 +213,21 @@ export const createClientOrderDetailPage = definePage((ctx) => {
         state.artificerLongitude = position.longitude
         state.artificerLatitude = position.latitude
       })
-      void getData()
+      void live.load()
     },
     onShow() {
-      if (store.takeFlag('refreshOrderDetail')) void getData()
+      if (store.takeFlag('refreshOrderDetail')) void live.load()
+      live.onShow()
     },
     /** From the failure state: the record once more. */
     reload() {
       retryLoad(state.load)
-      void getData()
+      void live.load()
     },
-    onHide: () => tracking.stop(),
+    onHide: live.onHide,
     onUnload() {
       alive = false
-      tracking.stop()
-      countdown.stop()
+      live.onUnload()
     },
     /** Asks for stage `n`: the confirmation with the server's text, then the move. */
     async changeArtificerStatus(n: number) {

@@ -14,7 +14,7 @@ import { definePage } from '../../core/context'
 import { NETWORK_TOAST } from '../../core/request'
 import { ORDER_TAB_INDEX } from './index'
 import { emptyOrder } from '../../shared/order'
-import { createDetailLive, SERVICE_DONE } from '../../shared/detailLive'
+import { createDetailLive, isRefusal, SERVICE_DONE } from '../../shared/detailLive'
 import { createFirstLoad, recordCame, retryLoad } from '../../shared/firstLoad'
 import { orderSteps, type OrderStep } from '../../shared/orderSteps'
 
@@ -70,13 +70,18 @@ export const createOrderDetailPage = definePage((ctx) => {
   const steps = computed(() => timeline(state.info))
   let alive = true
 
-  const live = createDetailLive(ctx, state, { bubble: (km) => `距您${km}公里` })
-  const { tracking, countdown: serviceCountdown } = live
+  const live = createDetailLive(ctx, state, {
+    bubble: (km) => `距您${km}公里`,
+    orderId: () => state.id,
+    read: load,
+  })
+  const { countdown: serviceCountdown } = live
 
-  async function load() {
-    const res = await request.post('/order/detail', { id: state.id })
-    if (!alive) return
-    if (!recordCame(state.load, res, () => ui.toastReply(res, { duration: 2000 }))) return
+  async function load(loading: boolean, current: () => boolean) {
+    const res = await request.post('/order/detail', { id: state.id }, { loading })
+    if (!alive || !current()) return
+    // a silent re-read that fails says nothing: the page keeps what it shows
+    if (!recordCame(state.load, res, () => loading && ui.toastReply(res, { duration: 2000 }))) return
     const info = res.data.info
     state.info = info
     state.topTips = res.data.topTips
@@ -90,11 +95,19 @@ export const createOrderDetailPage = definePage((ctx) => {
     state.finishing = true
     try {
       const res = await request.post('/order/finish', { id: state.id })
-      if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST, duration: 2000 })
+      if (!alive) return
+      if (res.code !== CODE_OK) {
+        ui.toastReply(res, { noReply: NETWORK_TOAST, duration: 2000 })
+        // the server refused: the order moved on meanwhile, so show where it stands
+        if (isRefusal(res.code)) void live.reread()
+        return
+      }
+      store.set('refreshOrderList', 1)
       state.info.status = ORDER_TO_RATE
       state.info.artificer_status = STAGE_FINISHED
       state.topTips = ''
       serviceCountdown.stop()
+      live.changed()
       ui.showToast(res.message)
     } finally {
       state.finishing = false
@@ -107,21 +120,21 @@ export const createOrderDetailPage = definePage((ctx) => {
     steps,
     onLoad(query) {
       state.id = Number(query.id) || 0
-      void load()
+      void live.load()
     },
     onShow() {
-      if (store.takeFlag('refreshOrderDetail')) void load()
+      if (store.takeFlag('refreshOrderDetail')) void live.load()
+      live.onShow()
     },
     /** From the failure state: the record once more. */
     reload() {
       retryLoad(state.load)
-      void load()
+      void live.load()
     },
-    onHide: () => tracking.stop(),
+    onHide: live.onHide,
     onUnload() {
       alive = false
-      tracking.stop()
-      serviceCountdown.stop()
+      live.onUnload()
     },
     async copy() {
       try {

@@ -14,6 +14,7 @@ import { definePage } from '../../core/context'
 import { newPagedList, type PagedList } from '../../core/paging'
 import { NETWORK_TOAST } from '../../core/request'
 import { CANCEL_ORDER_TIP } from '../../shared/order'
+import { followOrderList } from '../../shared/orderList'
 import { createTabsList } from '../../shared/tabsList'
 
 export const DELETE_ORDER_TIP = '确认删除订单吗？删除后将无法恢复'
@@ -60,6 +61,7 @@ export const createOrderListPage = definePage((ctx) => {
     path: '/order/list',
     tabList,
   })
+  const live = followOrderList(ctx, orders)
 
   async function act(path: '/order/cancel' | '/order/delete', id: number) {
     if (state.acting) return
@@ -79,8 +81,12 @@ export const createOrderListPage = definePage((ctx) => {
     orders,
     onLoad: () => void orders.getData(),
     onShow() {
-      if (store.takeFlag('refreshOrderList')) reload()
+      const flagged = store.takeFlag('refreshOrderList')
+      if (flagged) reload()
+      live.onShow(flagged)
     },
+    onHide: live.onHide,
+    onUnload: live.onUnload,
     onPullDownRefresh,
     onReachBottom,
     changeTab,

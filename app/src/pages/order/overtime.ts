@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { CODE_OK } from '@helan/contract'
 import { createPaySheet } from '../../components/paySheet'
 import { definePage } from '../../core/context'
+import { isRefusal } from '../../shared/detailLive'
 
 export const OVERTIME_MAX = 99
 export const PAID_TOAST = '支付成功'
@@ -22,7 +23,12 @@ export const createOvertimePage = definePage((ctx) => {
   const computeTotal = () => void (state.total = util.bcmul(state.number, state.overtime_price))
 
   const sheet = createPaySheet(ctx, {
-    createOrder: (type) => request.post('/order/payOvertime', { id: state.id, number: state.number, type }),
+    async createOrder(type) {
+      const res = await request.post('/order/payOvertime', { id: state.id, number: state.number, type })
+      // turned down (the service ended, an extension is already paid): the detail below shows why
+      if (isRefusal(res.code)) store.set('refreshOrderDetail', 1)
+      return res
+    },
     // paid once the order shows the extension bought
     async check() {
       const res = await request.post('/order/detail', { id: state.id }, { loading: false })
@@ -30,6 +36,7 @@ export const createOvertimePage = definePage((ctx) => {
     },
     onPaid() {
       store.set('refreshOrderDetail', 1)
+      store.set('refreshOrderList', 1)
       ui.successToast(PAID_TOAST, () => nav.back(), PAID_TOAST_MS)
     },
     isActive: () => alive,

@@ -122,7 +122,9 @@ function createNativePush(
   log: Pick<Console, 'info'>,
 ): PushService {
   const listeners = new Set<(payload: unknown) => void>()
+  const arrivals = new Set<(payload: unknown) => void>()
   let tapsBound = false
+  let arrivalsBound = false
   let registration: Promise<string> | null = null
   let skipLogged = false
 
@@ -183,6 +185,17 @@ function createNativePush(
       }
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+    onReceive(listener) {
+      if (!arrivalsBound) {
+        arrivalsBound = true
+        void PushNotifications.addListener('pushNotificationReceived', (notification) => {
+          const payload = pushPayloadOf(notification?.data)
+          if (payload) arrivals.forEach((l) => l(payload))
+        })
+      }
+      arrivals.add(listener)
+      return () => arrivals.delete(listener)
     },
   }
 }

@@ -50,6 +50,8 @@ function createPush(): PushService {
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
+    // a browser gets no push messages while it is open
+    onReceive: () => () => {},
   }
 }
 
