@@ -129,7 +129,7 @@ describe('the technician workbench', () => {
     await expect.poll(() => detail.locator('.detail-map.is-shown').count()).toBe(0)
     // no photo yet: the start is refused on the phone
     await detail.getByRole('button', { name: '开始服务' }).click()
-    await expect.poll(() => page.getByText('请先拍照上传技师工作照').count()).toBe(1)
+    await expect.poll(() => page.locator('.van-toast').getByText('请先拍照上传技师工作照').count()).toBe(1)
     const chooser = page.waitForEvent('filechooser')
     await detail.locator('.c-photo-add').click()
     await (await chooser).setFiles({ name: 'work.png', mimeType: 'image/png', buffer: PNG })
@@ -203,7 +203,7 @@ describe('the technician workbench', () => {
     await still(page, 'workbench-calibration')
     await active(page).getByRole('button', { name: '确认校准' }).click()
     await expect.poll(() => route(page)).toBe('pages/artificerClient/index')
-    await expect.poll(() => page.getByText('校准成功').count()).toBe(1)
+    await expect.poll(() => page.locator('.van-toast').getByText('校准成功').count()).toBe(1)
     expect(seen.to('/client/changeLocation')).toHaveLength(1)
     const sent = seen.to('/client/changeLocation')[0]!.params
     expect(registered()).toEqual({ longitude: sent.longitude, latitude: sent.latitude })

@@ -273,7 +273,9 @@ export function measureLayout(insets: Insets): Promise<LayoutFault[]> {
           'button, .van-button, [role="button"], .van-icon, h1, h2, h3, [class*="title"]',
         ),
         ...document.querySelectorAll('.host-tabbar .van-tabbar-item'),
-      ].filter(shown)
+      ]
+        // a picture drawn edge to edge may lie under the status bar, even one that opens larger
+        .filter((el) => shown(el) && el.tagName !== 'IMG')
       const candidates = new Set<Element>(marks)
       // read again: scrolled to its end, a list may have loaded more and drawn its rows anew
       for (const { node } of drawnTexts()) candidates.add(node.parentElement!)
