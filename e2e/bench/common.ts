@@ -150,9 +150,15 @@ export function installPageProbe(quietMs: number) {
     this.addEventListener('loadend', ended, { once: true })
     return send0.apply(this, args)
   }
-  // The frame's own marks (its push animation ending, active or covered) are not content.
-  const isFrameMark = (record: MutationRecord) =>
-    record.type === 'attributes' && (record.target as Element).classList?.contains('page-frame')
+  // The frame's own marks (its push animation ending, active or covered) and an overlay's
+  // (a toast or popup fading in or out) are not content; what they hold is.
+  const isFrameMark = (record: MutationRecord) => {
+    if (record.type !== 'attributes') return false
+    const target = record.target as Element
+    if (target.classList.contains('page-frame')) return true
+    const look = record.attributeName === 'class' || record.attributeName === 'style'
+    return look && Boolean(target.closest('.van-toast, .van-overlay'))
+  }
   new MutationObserver((records) => {
     if (!records.every(isFrameMark)) changed()
   }).observe(document, {
