@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { missingSettings } from './src/settingNames.ts'
 import { vantIconSubset } from './build/iconSubsetPlugin.ts'
+import { precompress } from './build/compressPlugin.ts'
 import { pageLinks } from './build/pageLinksPlugin.ts'
 import { pageStyles } from './build/pageStyles.ts'
 import { stylesAfterSplash } from './build/stylesAfterSplash.ts'
@@ -30,6 +31,7 @@ export default defineConfig(({ mode, command }) => {
       pageLinks({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
       stylesAfterSplash(),
       pageStyles({ isPage: (id) => /[\\/]src[\\/]pages[\\/].+\.vue$/.test(id) && !id.includes('/parts/') }),
+      precompress(),
     ],
     // Every component is written with setup(): the options API is dead weight on the first screen.
     define: {

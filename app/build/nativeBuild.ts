@@ -21,7 +21,8 @@ try {
   console.error(`build:native (${mode}): ${(err as Error).message}`)
   process.exit(1)
 }
-const env = { ...process.env, ...checked.env, NATIVE_MODE: mode }
+// The shells read their files from the package: no compressed copies beside them.
+const env = { ...process.env, ...checked.env, NATIVE_MODE: mode, PRECOMPRESS: '0' }
 const run = (command: string, args: string[]) =>
   execFileSync(command, args, { cwd: appDir, env, stdio: 'inherit' })
 

@@ -11,18 +11,21 @@
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { CLIENT_DIR, startWorld } from '../support/world'
-import { CPU_THROTTLE, memberToken } from './common'
+import { TECHNICIAN_MOBILE } from '@helan/sandbox'
+import { CPU_THROTTLE, memberToken, QUIET_MS } from './common'
 import { recordFilmstrip } from './filmstrip'
+import { buildFloor, measureFloor } from './floor'
+import { GROWN, measureGrownPages, measureGrowth } from './growth'
 import { measureLaunch } from './launch'
 import { CYCLES, DEEP_PAGES, measureMemory, WARM_CYCLES } from './memory'
 import { measureOrderMap } from './orderMap'
 import { measurePages } from './pages'
-import { measureServe } from './serve'
+import { measureServe, serveParties } from './serve'
 
 const args = process.argv.slice(2)
 const flag = (name: string) => args.includes(`--${name}`)
 const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]
-const SECTIONS = ['launch', 'pages', 'map', 'memory', 'serve', 'filmstrip'] as const
+const SECTIONS = ['launch', 'pages', 'map', 'memory', 'serve', 'filmstrip', 'growth'] as const
 const only = new Set(option('only')?.split(',') ?? SECTIONS)
 const json = flag('json')
 
@@ -42,7 +45,7 @@ const BUDGET = {
 
 const out = (text: string) => (json ? process.stderr : process.stdout).write(text + '\n')
 const line = (label: string, value: number, unit: string) => {
-  const text = Number.isFinite(value) ? value.toFixed(unit === 'KB' ? 1 : 0) : '–'
+  const text = Number.isFinite(value) ? value.toFixed(unit === 'KB' ? 1 : unit === '×' ? 2 : 0) : '–'
   out(`${label.padEnd(44)} ${text.padStart(8)} ${unit}`)
 }
 const budget = (label: string, ok: boolean, detail: string) =>
@@ -55,6 +58,8 @@ if (!flag('no-build')) {
     stdio: json ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   })
 }
+// built now, with the app's build tools as they stand when the app was built
+const floorDir = only.has('launch') ? await buildFloor() : ''
 
 const report: Record<string, unknown> = { cpuThrottle: CPU_THROTTLE, clientDir: CLIENT_DIR }
 const world = await startWorld()
@@ -69,24 +74,43 @@ try {
     line('first paint', launch.firstPaint, 'ms')
     line('first contentful paint', launch.firstContentfulPaint, 'ms')
     line('largest contentful paint', launch.lcp, 'ms')
-    line('project cards drawn', launch.cards, 'ms')
+    line('project cards painted', launch.cards, 'ms')
     line('splash gone', launch.splashGone, 'ms')
     line('home visible (cards drawn and splash gone)', launch.homeVisible, 'ms')
     line('total blocking time (to home visible)', launch.tbt, 'ms')
+    out(
+      `initial files: what the home screen asked for until painted; served as ${launch.encodings.join(', ')}`,
+    )
     line('initial JavaScript (gzip)', launch.jsKB, 'KB')
+    line('initial JavaScript (as served)', launch.jsServedKB, 'KB')
     line('initial CSS (gzip)', launch.cssKB, 'KB')
-    for (const [name, bytes] of launch.files) line(`  ${name}`, bytes / 1024, 'KB')
+    line('initial CSS (as served)', launch.cssServedKB, 'KB')
+    const floor = await measureFloor(world, floorDir, RUNS)
+    report.floor = floor
+    out('the floor: a Vue + Vant page of a bar, four cells and a tab bar, built and served the same way')
+    line('  floor first contentful paint', floor.firstContentfulPaint, 'ms')
+    line('  floor cells painted', floor.content, 'ms')
+    line('  ratio: project cards painted / floor cells painted', launch.cards / floor.content, '×')
+    for (const [name, bytes, served] of launch.files)
+      out(
+        `  ${name.padEnd(42)} ${(bytes / 1024).toFixed(1).padStart(8)} KB gz ${(served / 1024).toFixed(1).padStart(8)} KB served`,
+      )
   }
 
   if (only.has('pages')) {
     const pages = await measurePages(world, PAGE_RUNS, token, option('pages')?.split(','))
     report.pages = pages
-    out(`page pushes, median of ${PAGE_RUNS} cold launches each, ${CPU_THROTTLE}× CPU, push → view drawn`)
+    out(
+      `page pushes, median of ${PAGE_RUNS} cold launches each, ${CPU_THROTTLE}× CPU, ` +
+        `push → paint of the content (quiet ${QUIET_MS} ms, nothing in flight); (frame) push → view's frame painted`,
+    )
+    const ms = (v: number) => v.toFixed(0).padStart(5)
     for (const p of pages) {
       if (p.error) out(`  ${p.path.padEnd(42)} failed: ${p.error}`)
       else
         out(
-          `  ${p.path.padEnd(42)} first ${p.first.toFixed(0).padStart(5)} ms   warm ${p.warm.toFixed(0).padStart(5)} ms`,
+          `  ${p.path.padEnd(42)} first ${ms(p.first)} ms (frame ${ms(p.firstFrame)})   ` +
+            `warm ${ms(p.warm)} ms (frame ${ms(p.warmFrame)})`,
         )
     }
     const timed = pages.filter((p) => !p.error)
@@ -139,7 +163,7 @@ try {
   }
 
   if (only.has('serve')) {
-    const serve = await measureServe(world, token, SERVE_SECONDS)
+    const serve = await measureServe(world, await serveParties(world, token), SERVE_SECONDS)
     report.serve = serve
     out(`sandbox on loopback, ${SERVE_SECONDS} s at 50 connections each`)
     for (const f of serve) {
@@ -162,6 +186,47 @@ try {
       `  first frame after navigation at ${film.firstFrameMs.toFixed(0)} ms: ` +
         `${film.splashShown ? 'the splash' : 'NOT the splash'} (${(film.firstFrameSplash * 100).toFixed(0)} % splash orange)`,
     )
+  }
+
+  if (only.has('growth') && token) {
+    // last: it grows the world for good
+    const technician = await memberToken(world, TECHNICIAN_MOBILE)
+    const growth = await measureGrowth(world, token, technician)
+    report.growth = growth
+    out(
+      `sandbox reads as the world grows (median of single calls on loopback): seeded world → ` +
+        `${GROWN.memberOrders} orders of the member, ${GROWN.technicianOrders} more of the technician, ` +
+        `${GROWN.messages} messages in their conversation`,
+    )
+    for (const f of growth) {
+      out(
+        `  ${f.name.padEnd(40)} ${f.small.toFixed(2).padStart(7)} ms → ${f.grown.toFixed(2).padStart(7)} ms` +
+          `   ×${(f.grown / f.small).toFixed(2)}${f.code === 200 ? '' : `  (code ${f.code})`}`,
+      )
+    }
+    const at = (name: string) => growth.find((f) => f.name.startsWith(name))?.grown ?? NaN
+    const last = growth.find((f) => /^\/order\/list page \d{2,}/.test(f.name))
+    out('ratios')
+    line(
+      `  order list, last page / first page at ${GROWN.memberOrders} orders`,
+      (last?.grown ?? NaN) / at('/order/list page 1'),
+      '×',
+    )
+    line('  chat history, 20 pages back / newest page', at('/pm/list 20') / at('/pm/list (newest'), '×')
+    const grown = await measureGrownPages(world, token, PAGE_RUNS)
+    report.grownPages = grown
+    out(
+      `the grown world's pages, median of ${PAGE_RUNS} cold launches, ${CPU_THROTTLE}× CPU, to the content painted`,
+    )
+    line('  order detail pushed over 10 loaded rows (warm)', grown.detailOver10, 'ms')
+    line('  order detail pushed over 210 loaded rows (warm)', grown.detailOver210, 'ms')
+    line('    ratio', grown.detailOver210 / grown.detailOver10, '×')
+    line("  order list's 2nd page loaded", grown.listPage2, 'ms')
+    line("  order list's 21st page loaded", grown.listPage21, 'ms')
+    line('    ratio', grown.listPage21 / grown.listPage2, '×')
+    line('  chat, 1st page back', grown.chatBack1, 'ms')
+    line('  chat, 20th page back', grown.chatBack20, 'ms')
+    line('    ratio', grown.chatBack20 / grown.chatBack1, '×')
   }
 
   out('budgets (reported, not enforced)')

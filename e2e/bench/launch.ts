@@ -13,10 +13,16 @@ export interface LaunchRun {
   splashGone: number
   homeVisible: number
   tbt: number
+  /** gzip sizes (level 6, as a plain server would send) of what the home screen needed until painted. */
   js: number
   css: number
-  /** The first screen's files (name without the hash) and their gzip sizes in bytes. */
-  files: [string, number][]
+  /** The same files' bytes as the server actually sent them, in the encoding it chose. */
+  jsServed: number
+  cssServed: number
+  /** The encodings the server chose for them. */
+  encodings: string[]
+  /** The first screen's files (name without the hash), their gzip and served sizes in bytes. */
+  files: [string, number, number][]
 }
 
 interface Probe {
@@ -32,8 +38,13 @@ function installLaunchProbe(card: string) {
   const probe: Probe = { cards: 0, splashGone: 0, lcp: 0, longTasks: [] }
   w.__launch = probe
   let splashSeen = false
+  let cardsSeen = false
   const seen = new MutationObserver(() => {
-    if (!probe.cards && document.querySelector(card)) probe.cards = performance.now()
+    if (!cardsSeen && document.querySelector(card)) {
+      cardsSeen = true
+      // drawn means painted: the task after the frame that showed them
+      requestAnimationFrame(() => setTimeout(() => (probe.cards = performance.now()), 0))
+    }
     const splash = document.getElementById('splash')
     if (splash) splashSeen = true
     else if (splashSeen && !probe.splashGone) probe.splashGone = performance.now()
@@ -52,9 +63,11 @@ function installLaunchProbe(card: string) {
 export async function launchOnce(world: World): Promise<LaunchRun> {
   const { context, page } = await coldPhone(world)
   const bodies = new Map<string, Promise<number>>()
+  const encodings = new Map<string, string>()
   page.on('response', (response: Response) => {
     const type = response.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
+    encodings.set(response.url(), response.headers()['content-encoding'] ?? 'identity')
     bodies.set(
       response.url(),
       response.body().then(
@@ -67,6 +80,7 @@ export async function launchOnce(world: World): Promise<LaunchRun> {
 
   await page.goto('/')
   await page.locator(CARD).first().waitFor({ state: 'attached', timeout: 30_000 })
+  await page.waitForFunction(() => (window as unknown as { __launch: Probe }).__launch.cards > 0)
   await splashGone(page)
   // Let the last long tasks and the final LCP candidate land.
   await page.waitForTimeout(500)
@@ -75,21 +89,30 @@ export async function launchOnce(world: World): Promise<LaunchRun> {
     paints: performance.getEntriesByType('paint').map((p) => [p.name, p.startTime] as const),
     resources: performance
       .getEntriesByType('resource')
-      .map((r) => [r.name, r.startTime, (r as PerformanceResourceTiming).initiatorType] as const),
+      .map((r) => [r.name, r.startTime, (r as PerformanceResourceTiming).encodedBodySize] as const),
   }))
-  // What the first screen needed: code and styles asked for before the cards were drawn.
+  // What the first screen needed: code and styles asked for before the cards were painted.
   // The pages fetched in idle time afterwards are not part of it.
-  const initial = resources.filter(([, start]) => start <= probe.cards).map(([url]) => url)
+  const initial = resources.filter(([, start]) => start <= probe.cards)
   let js = 0
   let css = 0
-  const files: [string, number][] = []
-  for (const url of initial) {
+  let jsServed = 0
+  let cssServed = 0
+  const used = new Set<string>()
+  const files: [string, number, number][] = []
+  for (const [url, , served] of initial) {
     const size = bodies.get(url)
     if (!size) continue
     const bytes = await size
-    if (/\.js(\?|$)/.test(url)) js += bytes
-    else if (/\.css(\?|$)/.test(url)) css += bytes
-    files.push([new URL(url).pathname.replace(/^.*\//, '').replace(/-[\w-]{8}\./, '.'), bytes])
+    used.add(encodings.get(url) ?? 'identity')
+    if (/\.js(\?|$)/.test(url)) {
+      js += bytes
+      jsServed += served
+    } else if (/\.css(\?|$)/.test(url)) {
+      css += bytes
+      cssServed += served
+    }
+    files.push([new URL(url).pathname.replace(/^.*\//, '').replace(/-[\w-]{8}\./, '.'), bytes, served])
   }
   const homeVisible = Math.max(probe.cards, probe.splashGone)
   const tbt = probe.longTasks
@@ -107,6 +130,9 @@ export async function launchOnce(world: World): Promise<LaunchRun> {
     tbt,
     js,
     css,
+    jsServed,
+    cssServed,
+    encodings: [...used].sort(),
     files,
   }
 }
@@ -115,7 +141,7 @@ export async function measureLaunch(world: World, runs: number) {
   await launchOnce(world) // warms the sandbox, not the browser
   const all: LaunchRun[] = []
   for (let i = 0; i < runs; i++) all.push(await launchOnce(world))
-  const of = (key: Exclude<keyof LaunchRun, 'files'>) => median(all.map((r) => r[key]))
+  const of = (key: Exclude<keyof LaunchRun, 'files' | 'encodings'>) => median(all.map((r) => r[key]))
   return {
     runs,
     firstPaint: of('firstPaint'),
@@ -127,6 +153,9 @@ export async function measureLaunch(world: World, runs: number) {
     tbt: of('tbt'),
     jsKB: of('js') / 1024,
     cssKB: of('css') / 1024,
+    jsServedKB: of('jsServed') / 1024,
+    cssServedKB: of('cssServed') / 1024,
+    encodings: [...new Set(all.flatMap((r) => r.encodings))],
     files: all[all.length - 1]?.files ?? [],
   }
 }

@@ -128,7 +128,8 @@ export async function measureMemory(world: World, token: string, deep = DEEP_PAG
 
   const phone = await coldPhone(world, { throttle: false, token })
   try {
-    await phone.page.addInitScript(installPageProbe)
+    // no quiet period: the cycles only need each page drawn, not timed
+    await phone.page.addInitScript(installPageProbe, 0)
     await phone.page.goto('/')
     await splashGone(phone.page)
     await phone.page.waitForTimeout(1500) // the home screen's late work: update check, location

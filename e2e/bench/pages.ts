@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { World } from '../support/world'
-import { coldPhone, ENTRY, installPageProbe, median, pushAndTime, splashGone } from './common'
+import { ENTRY, launchedPhone, median, pushAndTime } from './common'
 
 const APP_SRC = new URL('../../app/src/', import.meta.url).pathname
 
@@ -70,8 +70,12 @@ export function routeOf(world: World, path: string): string {
 
 export interface PageTiming {
   path: string
+  /** Push to the paint after the page's content is drawn and the page is quiet. */
   first: number
   warm: number
+  /** Push to the paint of the page's frame (its view in place, its reply maybe not drawn). */
+  firstFrame: number
+  warmFrame: number
   error?: string
 }
 
@@ -81,14 +85,12 @@ const WARM_PUSHES = 3
  * Each run is a cold launch: the member waits out the splash on the home screen (the likely
  * pages are fetched meanwhile), then opens the page, goes back, and opens it again. A push is
  * timed from setting the address ("#/pages/…", which the host opens as it opens a link: a push,
- * or a switch for a tab root) to the frame that paints the page's view.
+ * or a switch for a tab root) to the paint after the page's last change, once nothing has
+ * changed for a while with no request in flight; the paint of its frame is kept beside it.
  */
 async function timePage(world: World, page: BuiltPage, token: string) {
-  const phone = await coldPhone(world, { token })
+  const phone = await launchedPhone(world, token)
   try {
-    await phone.page.addInitScript(installPageProbe)
-    await phone.page.goto('/')
-    await splashGone(phone.page)
     const route = routeOf(world, page.path)
     const back = async () => {
       if (page.tab) await pushAndTime(phone.page, ENTRY)
@@ -96,11 +98,14 @@ async function timePage(world: World, page: BuiltPage, token: string) {
     }
     const first = await pushAndTime(phone.page, route)
     const warm: number[] = []
+    const warmFrame: number[] = []
     for (let i = 0; i < WARM_PUSHES; i++) {
       await back()
-      warm.push(await pushAndTime(phone.page, route))
+      const push = await pushAndTime(phone.page, route)
+      warm.push(push.content)
+      warmFrame.push(push.frame)
     }
-    return { first, warm: median(warm) }
+    return { first: first.content, firstFrame: first.frame, warm: median(warm), warmFrame: median(warmFrame) }
   } finally {
     await phone.context.close()
   }
@@ -115,19 +120,29 @@ export async function measurePages(
   const results: PageTiming[] = []
   for (const page of builtPages()) {
     if (page.path === ENTRY || (only && !only.includes(page.path))) continue
-    const first: number[] = []
-    const warm: number[] = []
+    const runsOf = {
+      first: [] as number[],
+      warm: [] as number[],
+      firstFrame: [] as number[],
+      warmFrame: [] as number[],
+    }
     let error: string | undefined
     for (let i = 0; i < runs && !error; i++) {
       try {
         const run = await timePage(world, page, token)
-        first.push(run.first)
-        warm.push(run.warm)
+        for (const key of Object.keys(runsOf) as (keyof typeof runsOf)[]) runsOf[key].push(run[key])
       } catch (err) {
         error = (err as Error).message.split('\n')[0]
       }
     }
-    results.push({ path: page.path, first: median(first), warm: median(warm), error })
+    results.push({
+      path: page.path,
+      first: median(runsOf.first),
+      warm: median(runsOf.warm),
+      firstFrame: median(runsOf.firstFrame),
+      warmFrame: median(runsOf.warmFrame),
+      error,
+    })
   }
   return results
 }

@@ -1,9 +1,9 @@
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { request, type IncomingHttpHeaders } from 'node:http'
-import { PLACEHOLDER_BODY } from '@helan/contract'
+import { TECHNICIAN_MOBILE } from '@helan/sandbox'
+import { memberToken, sealedRequest } from './common'
 import type { World } from '../support/world'
-import { seal } from '../support/seal'
 
 export interface ServeFigure {
   name: string
@@ -26,22 +26,54 @@ interface Target {
   body?: string
 }
 
-function targets(token: string): Target[] {
-  const base = { Authorization: `bearer ${token}`, system: 'android' }
+/** Who the sealed calls are made as, and whom they name. */
+export interface ServeParties {
+  member: string
+  technician: string
+  artificerId: number
+  /** The technician's member id: the member's chat partner. */
+  technicianMemberId: number
+}
+
+/** The seeded member and technician, logged in. */
+export async function serveParties(world: World, member: string): Promise<ServeParties> {
+  const row = world.sandbox.db
+    .prepare(
+      'SELECT a.id, a.member_id FROM artificer a JOIN member m ON m.id = a.member_id WHERE m.mobile = ?',
+    )
+    .get(TECHNICIAN_MOBILE) as { id: number; member_id: number }
+  return {
+    member,
+    technician: await memberToken(world, TECHNICIAN_MOBILE),
+    artificerId: row.id,
+    technicianMemberId: row.member_id,
+  }
+}
+
+const sealed = (path: string, token: string, params: Record<string, unknown>): Target => ({
+  name: `POST /api${path} (sealed)`,
+  method: 'POST',
+  path: `/api${path}`,
+  ...sealedRequest(token, params),
+})
+
+function targets(p: ServeParties): Target[] {
   const recommend = { cityName: '北京市', currentCityName: '北京市', longitude: 116.481, latitude: 39.99 }
   return [
-    { name: 'GET /api/home', method: 'GET', path: '/api/home', headers: { ...base, signData: '' } },
     {
-      name: 'POST /api/artificer/recommend (sealed)',
-      method: 'POST',
-      path: '/api/artificer/recommend',
-      headers: {
-        ...base,
-        signData: seal(recommend),
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify(PLACEHOLDER_BODY),
+      name: 'GET /api/home',
+      method: 'GET',
+      path: '/api/home',
+      headers: { Authorization: `bearer ${p.member}`, system: 'android', signData: '' },
     },
+    sealed('/artificer/recommend', p.member, recommend),
+    sealed('/order/list', p.member, { status: 0, page: 1, limit: 10 }),
+    sealed('/client/saveLocation', p.technician, {
+      artificerId: p.artificerId,
+      longitude: 116.4812,
+      latitude: 39.9901,
+    }),
+    sealed('/pm/send', p.member, { member_id: p.technicianMemberId, msg: '师傅您好，我在小区门口等您' }),
   ]
 }
 
@@ -88,8 +120,17 @@ async function load(url: string, target: Target, seconds: number) {
  * Fastify route that answers the same bytes: the ratio is what the sandbox's own
  * work (token lookup, unsealing, queries, the envelope) costs.
  */
-export async function measureServe(world: World, token: string, seconds: number): Promise<ServeFigure[]> {
-  const list = targets(token)
+export async function measureServe(
+  world: World,
+  parties: ServeParties,
+  seconds: number,
+): Promise<ServeFigure[]> {
+  const list = targets(parties)
+  // A member may send 20 messages a minute: under load every send past those would be the
+  // refusal. The messages the load writes are dated two minutes back, so each send is a real
+  // write (the extra update is the bench's, paid by the sandbox's side of the ratio).
+  world.sandbox.db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS bench_backdate AFTER INSERT ON private_message
+    BEGIN UPDATE private_message SET create_time = create_time - 120000 WHERE id = NEW.id; END`)
   const bare = Fastify({ logger: false })
   const codes = new Map<string, number>()
   for (const target of list) {
@@ -129,6 +170,7 @@ export async function measureServe(world: World, token: string, seconds: number)
     }
     return figures
   } finally {
+    world.sandbox.db.exec('DROP TRIGGER IF EXISTS temp.bench_backdate')
     await bare.close()
   }
 }

@@ -203,22 +203,27 @@ export function buildApp(server: ServerContext, options: { clientDir?: string } 
     registerArticlePages(scoped, server.db)
     registerAmap(scoped, server.mapKey)
     registerPay(scoped, server.db, server.log)
-
-    const clientDir = options.clientDir && resolve(options.clientDir)
-    if (clientDir && existsSync(clientDir) && statSync(clientDir).isDirectory()) {
-      scoped.register(fastifyStatic, {
-        root: clientDir,
-        prefix: '/',
-        index: ['index.html'],
-        dotfiles: 'ignore',
-        cacheControl: false,
-        setHeaders: (res, path) => {
-          const hashed = relative(clientDir, path).startsWith('assets' + sep)
-          res.setHeader('cache-control', hashed ? IMMUTABLE : REVALIDATE)
-        },
-      })
-    }
   })
+
+  // The client's files, compressed once by its build (`.br`, `.gz` beside each): sent as
+  // they are, never compressed per request.
+  const clientDir = options.clientDir && resolve(options.clientDir)
+  if (clientDir && existsSync(clientDir) && statSync(clientDir).isDirectory()) {
+    app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const hashed = relative(clientDir, path).startsWith('assets' + sep)
+        res.setHeader('cache-control', hashed ? IMMUTABLE : REVALIDATE)
+        // the encoding follows the request's Accept-Encoding: a cache must keep them apart
+        res.setHeader('vary', 'accept-encoding')
+      },
+    })
+  }
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(200).send(NOT_FOUND)

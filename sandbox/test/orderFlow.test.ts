@@ -405,6 +405,25 @@ describe('lists and replies', () => {
     expect(page.data).toHaveLength(2)
   })
 
+  it('pages join up to the whole list in its order, orders made at the same instant by id', async () => {
+    const made = Array.from({ length: 7 }, () => place())
+    // three of them at one instant: only the id orders them
+    sb.db.prepare(`UPDATE orders SET create_time = 1 WHERE id IN (${made.slice(2, 5).join(',')})`).run()
+    const ids = async (page: number, limit: number) =>
+      (await sb.post<{ id: number }[]>('/order/list', { status: 1, page, limit }, member)).data.map(
+        (o) => o.id,
+      )
+    const whole = await ids(1, 50)
+    expect(whole.slice(-3)).toEqual(made.slice(2, 5).reverse())
+    const paged: number[] = []
+    for (let page = 1; paged.length < whole.length; page++) {
+      const rows = await ids(page, 3)
+      expect(rows.length).toBeGreaterThan(0)
+      paged.push(...rows)
+    }
+    expect(paged).toEqual(whole)
+  })
+
   it('the detail and pay info carry every field the pages read', async () => {
     const id = await orderIn('departed')
     const detail = await sb.post('/order/detail', { id }, member)

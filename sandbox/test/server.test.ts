@@ -1,7 +1,8 @@
 import Sqlite from 'better-sqlite3'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { areas } from '../src/areas.ts'
 import { AREAS_OF_VERSION_1 } from '../src/db/index.ts'
@@ -105,6 +106,14 @@ describe('static client and files', () => {
       '<!doctype html><title>禾岚上门</title>' + '<p>禾岚</p>'.repeat(300),
     )
     writeFileSync(join(clientDir, 'assets', 'app-3f2a9c.js'), 'console.log(1);\n'.repeat(400))
+    // as the client's build leaves them: compressed copies beside the files worth it
+    for (const file of ['index.html', 'assets/app-3f2a9c.js']) {
+      const body = readFileSync(join(clientDir, file))
+      writeFileSync(join(clientDir, file + '.br'), brotliCompressSync(body))
+      writeFileSync(join(clientDir, file + '.gz'), gzipSync(body))
+    }
+    // a text file without copies, large enough that a per-request compression would take it
+    writeFileSync(join(clientDir, 'assets', 'plain-1b2c3d.css'), 'a{color:red}\n'.repeat(400))
     writeFileSync(join(clientDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     sb = await freshSandbox({ clientDir })
   })
@@ -146,6 +155,21 @@ describe('static client and files', () => {
     const plain = await raw(sb.url + path)
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(Number(reply.headers['content-length'] ?? reply.body.length)).toBeLessThan(plain.body.length)
+  })
+
+  it('sends the client’s files as built: the compressed copy, or the file as it is', async () => {
+    const packed = await raw(sb.url + '/assets/app-3f2a9c.js', { headers: { 'Accept-Encoding': 'br' } })
+    expect(packed.headers['content-encoding']).toBe('br')
+    // the built copy's bytes, not a compression of this request
+    expect(Number(packed.headers['content-length'])).toBe(
+      readFileSync(join(dir, 'dist', 'assets', 'app-3f2a9c.js.br')).length,
+    )
+    expect(packed.headers.vary).toMatch(/accept-encoding/i)
+    const plain = await raw(sb.url + '/assets/plain-1b2c3d.css', {
+      headers: { 'Accept-Encoding': 'br, gzip' },
+    })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.toString()).toBe('a{color:red}\n'.repeat(400))
   })
 
   it('answers headers too large to parse with the envelope, not a bare error object', async () => {

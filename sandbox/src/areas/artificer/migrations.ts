@@ -122,4 +122,9 @@ CREATE TABLE comment_like (
 );
 `,
   },
+  {
+    // an order's rating, looked up by the order's detail
+    id: '003-comment-order',
+    sql: 'CREATE INDEX comment_order ON comment(order_id, id);',
+  },
 ]

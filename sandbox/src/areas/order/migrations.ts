@@ -87,4 +87,21 @@ CREATE INDEX orders_pay_deadline ON orders(status, pay_deadline);
 CREATE INDEX orders_slot ON orders(artificer_id, service_time);
 `,
   },
+  {
+    // Every list reads its page straight off an index in the list's order, without sorting
+    // the party's orders; the wider indexes replace the ones they start with.
+    id: '003-list-indexes',
+    sql: `
+DROP INDEX orders_member;
+DROP INDEX orders_artificer;
+CREATE INDEX orders_member_list ON orders(member_id, member_deleted, create_time DESC, id DESC);
+CREATE INDEX orders_member_status ON orders(member_id, status, member_deleted, create_time DESC, id DESC);
+CREATE INDEX orders_artificer_list ON orders(artificer_id, create_time DESC, id DESC);
+CREATE INDEX orders_artificer_status ON orders(artificer_id, status, create_time DESC, id DESC);
+-- the orders between one customer and one technician (whether two members may chat)
+CREATE INDEX orders_pair ON orders(member_id, artificer_id);
+-- the few orders of a technician with an extension bought
+CREATE INDEX orders_artificer_overtime ON orders(artificer_id) WHERE overtime_pay_status <> 0;
+`,
+  },
 ]

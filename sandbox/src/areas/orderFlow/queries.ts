@@ -123,13 +123,17 @@ export const orderFlowQueries = defineQueries((db) => {
     `SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.id = ? AND o.member_id = ? AND o.member_deleted = 0`,
   )
   const byId = db.prepare<[number], FlowOrderRow>(`SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.id = ?`)
+  // The page's ids come off the list's index alone (skipped rows are index entries, never
+  // whole orders); only the page's own rows are read in full.
+  const pageOf = (ids: string) =>
+    `SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.id IN (${ids}) ORDER BY o.create_time DESC, o.id DESC`
   const listAll = db.prepare<[number, number, number], FlowOrderRow>(
-    `SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.member_id = ? AND o.member_deleted = 0
-     ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+    pageOf(`SELECT id FROM orders WHERE member_id = ? AND member_deleted = 0
+     ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`),
   )
   const listStatus = db.prepare<[number, number, number, number], FlowOrderRow>(
-    `SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.member_id = ? AND o.status = ? AND o.member_deleted = 0
-     ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+    pageOf(`SELECT id FROM orders WHERE member_id = ? AND status = ? AND member_deleted = 0
+     ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`),
   )
   const onTheWay = db.prepare<[number, number, number, number], FlowOrderRow>(
     `SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.member_id = ? AND o.artificer_id = ? AND o.status = ?

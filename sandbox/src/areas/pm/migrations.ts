@@ -42,4 +42,9 @@ CREATE INDEX private_message_from ON private_message(from_member_id, to_member_i
 CREATE INDEX private_message_pair ON private_message(to_member_id, from_member_id, id);
 `,
   },
+  {
+    // how many messages a member sent lately (the sending limit)
+    id: '003-sent-index',
+    sql: 'CREATE INDEX private_message_sent ON private_message(from_member_id, create_time);',
+  },
 ]

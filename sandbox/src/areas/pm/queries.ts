@@ -17,10 +17,21 @@ export interface PmWriter {
   artificer_face: string | null
 }
 
-/** One conversation: `me` and another member, or `me` and customer service (`other` null). */
-const CONVERSATION = `((from_member_id = @me AND to_member_id IS @other)
-  OR (from_member_id IS @other AND to_member_id = @me))`
+/**
+ * One conversation: `me` and another member, or `me` and customer service (`other` null).
+ * Read as its two directions, each a range of the (from, to, id) index, so a page costs the
+ * same however long the conversation is.
+ */
+const SENT = 'from_member_id = @me AND to_member_id IS @other'
+const RECEIVED = 'from_member_id IS @other AND to_member_id = @me'
 const COLUMNS = 'id, from_member_id, to_member_id, kind, content, create_time'
+
+/** Up to @limit rows of both directions, each read as its own index range, merged by id. */
+const bothWays = (where: string, order: 'ASC' | 'DESC') =>
+  `SELECT * FROM (SELECT ${COLUMNS} FROM private_message WHERE ${SENT} AND ${where} ORDER BY id ${order} LIMIT @limit)
+   UNION ALL
+   SELECT * FROM (SELECT ${COLUMNS} FROM private_message WHERE ${RECEIVED} AND ${where} ORDER BY id ${order} LIMIT @limit)
+   ORDER BY id ${order} LIMIT @limit`
 
 /**
  * Orders that make two members each other's contacts: the customer and the technician of an
@@ -36,17 +47,17 @@ export const pmQueries = defineQueries((db) => {
     'SELECT 1 AS one FROM private_message WHERE to_member_id = ? AND is_read = 0 LIMIT 1',
   )
   const older = db.prepare<{ me: number; other: number | null; before: number; limit: number }, PmRow>(
-    `SELECT ${COLUMNS} FROM private_message WHERE ${CONVERSATION} AND id < @before ORDER BY id DESC LIMIT @limit`,
+    bothWays('id < @before', 'DESC'),
   )
   // what the other side wrote, and notices, after a mark; the member's own messages came
   // back in the reply that stored them
   const newer = db.prepare<{ me: number; other: number | null; after: number; limit: number }, PmRow>(
-    `SELECT ${COLUMNS} FROM private_message WHERE ${CONVERSATION} AND id > @after
-       AND NOT (kind = 'user' AND from_member_id IS @me)
-     ORDER BY id LIMIT @limit`,
+    bothWays(`id > @after AND NOT (kind = 'user' AND from_member_id IS @me)`, 'ASC'),
   )
   const newest = db.prepare<{ me: number; other: number | null }, { id: number }>(
-    `SELECT COALESCE(MAX(id), 0) AS id FROM private_message WHERE ${CONVERSATION}`,
+    `SELECT MAX(
+       COALESCE((SELECT id FROM private_message WHERE ${SENT} ORDER BY id DESC LIMIT 1), 0),
+       COALESCE((SELECT id FROM private_message WHERE ${RECEIVED} ORDER BY id DESC LIMIT 1), 0)) AS id`,
   )
   const markRead = db.prepare<{ me: number; other: number | null; upTo: number }>(
     `UPDATE private_message SET is_read = 1
@@ -63,14 +74,18 @@ export const pmQueries = defineQueries((db) => {
   const sentSince = db.prepare<[number, number], { n: number }>(
     "SELECT COUNT(*) AS n FROM private_message WHERE from_member_id = ? AND kind = 'user' AND create_time > ?",
   )
+  // each way round: the one technician record of a member, then that pair's orders
+  const servedBy = (customer: string, technician: string) =>
+    `SELECT MAX(o.id) FROM orders o
+     WHERE o.member_id = ${customer}
+       AND o.artificer_id = (SELECT id FROM artificer WHERE member_id = ${technician})
+       AND (${PAID})`
   const sharedOrder = db.prepare<{ me: number; other: number }, { id: number }>(
-    `SELECT o.id FROM orders o JOIN artificer a ON a.id = o.artificer_id
-     WHERE ((o.member_id = @me AND a.member_id = @other) OR (o.member_id = @other AND a.member_id = @me))
-       AND (${PAID})
-     ORDER BY o.id DESC LIMIT 1`,
+    `SELECT MAX(COALESCE((${servedBy('@me', '@other')}), 0), COALESCE((${servedBy('@other', '@me')}), 0)) AS id`,
   )
   const talked = db.prepare<{ me: number; other: number | null }, { one: number }>(
-    `SELECT 1 AS one FROM private_message WHERE ${CONVERSATION} LIMIT 1`,
+    `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM private_message WHERE ${SENT})
+       OR EXISTS (SELECT 1 FROM private_message WHERE ${RECEIVED})`,
   )
   const writer = db.prepare<[number], PmWriter>(
     `SELECT m.id, m.nickname, m.face, a.name AS artificer_name, a.face AS artificer_face
@@ -102,7 +117,7 @@ export const pmQueries = defineQueries((db) => {
     byId: (id: number) => byId.get(id)!,
     sentSince: (memberId: number, since: number) => sentSince.get(memberId, since)!.n,
     /** The newest paid order between the two members, 0 when they share none. */
-    sharedOrder: (me: number, other: number) => sharedOrder.get({ me, other })?.id ?? 0,
+    sharedOrder: (me: number, other: number) => sharedOrder.get({ me, other })!.id,
     haveTalked: (me: number, other: number | null) => !!talked.get({ me, other }),
     /** A member as a conversation shows them; null for an unknown or cancelled account. */
     writer: (memberId: number) => writer.get(memberId) ?? null,
