@@ -110,7 +110,7 @@ export const createOrderConfirmPage = definePage((ctx) => {
     if (state.form.member_coupon_id !== 0 && coupon) {
       const minimum = couponMinimum(coupon)
       if (belowMinimum(util, total, minimum)) {
-        ui.showToast(`${coupon.price}元优惠券\n需要${minimumText(minimum)}`)
+        util.showToast(`${coupon.price}元优惠券\n需要${minimumText(minimum)}`)
         dropCoupon()
         state.total = total
         return
@@ -148,7 +148,7 @@ export const createOrderConfirmPage = definePage((ctx) => {
     if (address && asText(address.city)) {
       state.form.address = [address.city, address.district, address.street].map(asText).join('')
     } else {
-      ui.toast(LOCATE_FAILED)
+      ui.shortToast(LOCATE_FAILED)
     }
   }
 
@@ -159,10 +159,10 @@ export const createOrderConfirmPage = definePage((ctx) => {
     [state.form.traffic_type, state.form.service_time, state.longitude, state.latitude].join('|')
 
   async function chooseTraffic(mode: TrafficType) {
-    if (!hasPosition()) return ui.showToast(NO_POSITION_FOR_FEE)
-    if (!state.form.service_time) return ui.showToast(NO_TIME_TITLE)
+    if (!hasPosition()) return util.showToast(NO_POSITION_FOR_FEE)
+    if (!state.form.service_time) return util.showToast(NO_TIME_TITLE)
     if (mode.value === TRANSIT && leadSeconds() <= TRANSIT_LEAD_SECONDS)
-      return ui.showToast(TRANSIT_TOO_LATE, TRANSIT_TOAST_MS)
+      return util.showToast(TRANSIT_TOO_LATE, TRANSIT_TOAST_MS)
     state.form.traffic_type = mode.value
     const asked = ++feeRequest
     const key = feeKey()
@@ -201,7 +201,7 @@ export const createOrderConfirmPage = definePage((ctx) => {
       state.form.traffic_type = 0
       state.form.traffic_price = 0
       calculatePrice()
-      ui.showToast(TRANSIT_TOO_LATE, TRANSIT_TOAST_MS)
+      util.showToast(TRANSIT_TOO_LATE, TRANSIT_TOAST_MS)
     }
   }
 
@@ -236,7 +236,7 @@ export const createOrderConfirmPage = definePage((ctx) => {
   function useCoupon(coupon: MemberCoupon) {
     const minimum = couponMinimum(coupon)
     // against the total before any coupon, so one coupon can replace another
-    if (belowMinimum(util, beforeCoupon(), minimum)) return ui.showToast(minimumText(minimum))
+    if (belowMinimum(util, beforeCoupon(), minimum)) return util.showToast(minimumText(minimum))
     state.currentCoupon = coupon
     state.form.member_coupon_id = coupon.id
     calculatePrice()
@@ -253,7 +253,7 @@ export const createOrderConfirmPage = definePage((ctx) => {
   // ---------------------------------------------------------------- address, picture, order
 
   function chooseAddress() {
-    if (!hasPosition()) return ui.showToast(NO_POSITION_FOR_PICKER)
+    if (!hasPosition()) return util.showToast(NO_POSITION_FOR_PICKER)
     nav.push('pages/common/chooseLocation', { longitude: state.longitude, latitude: state.latitude })
   }
 
@@ -285,7 +285,7 @@ export const createOrderConfirmPage = definePage((ctx) => {
   async function submit() {
     if (state.loading) return
     const failed = firstFailedCheck()
-    if (failed) return ui.showToast(failed)
+    if (failed) return util.showToast(failed)
     state.loading = true
     try {
       const res = await request.post('/order/prePay', {
@@ -297,7 +297,7 @@ export const createOrderConfirmPage = definePage((ctx) => {
       })
       if (res.code !== CODE_OK) return ui.toastReply(res, { duration: 2000 })
       // a success without an order id cannot be paid: say so rather than open an empty pay page
-      if (!(res.data > 0)) return ui.showToast(ORDER_FAILED)
+      if (!(res.data > 0)) return util.showToast(ORDER_FAILED)
       store.set('refreshOrderList', 1)
       nav.replace('pages/order/pay', { id: res.data })
     } finally {
