@@ -24,7 +24,7 @@ describe('the article page', () => {
     const t = createTestContext()
     t.server.on('/article/detail', fail('内容不存在或已下架', 404))
     const page = await openPage(createContentPage, t.ctx, { type: 'notice', id: '99' })
-    expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '内容不存在或已下架', duration: 2000 }])
+    expect(t.ui.toasts).toEqual([{ kind: 'shortToast', text: '内容不存在或已下架', duration: 2000 }])
     expect(page.state).toMatchObject({ content: '', loaded: false })
     expect(t.ui.state.title).toBe('')
   })

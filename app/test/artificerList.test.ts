@@ -124,7 +124,7 @@ describe('technician list: searching and paging', () => {
     await t.answer(0, reply(10))
     page.onReachBottom()
     await t.answer(1, fail('服务器开小差了'))
-    expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '服务器开小差了', duration: 2000 }])
+    expect(t.ui.toasts).toEqual([{ kind: 'shortToast', text: '服务器开小差了', duration: 2000 }])
     expect(page.state).toMatchObject({ status: 'loadmore', page: 2 })
     expect(page.state.artificerList).toHaveLength(10)
     page.onReachBottom()

@@ -84,7 +84,9 @@ describe('opening a conversation', () => {
 
   it('a refused history shows its message for 2000 ms and leaves the list', async () => {
     const t = await openChat(undefined, { list: [fail('只能与您订单中的技师或客户发消息', 403)] })
-    expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '只能与您订单中的技师或客户发消息', duration: 2000 }])
+    expect(t.ui.toasts).toEqual([
+      { kind: 'shortToast', text: '只能与您订单中的技师或客户发消息', duration: 2000 },
+    ])
     expect(t.page.state).toMatchObject({ msgList: [], loading: false, init: false, title: '消息' })
   })
 })

@@ -1,5 +1,5 @@
 import { authcode, type ApiResponse } from '@helan/contract'
-import type { ModalOptions, Nav, PageContext, PageController, Query, Ui } from '../src/core/context'
+import type { ModalOptions, Nav, PageContext, PageController, Query, HostUi } from '../src/core/context'
 import { createCore } from '../src/core/core'
 import { failureText } from '../src/core/request'
 import { createStore, memoryBackend, type StoreKey, type StoreKeys } from '../src/core/store'
@@ -91,7 +91,7 @@ export const fail = (message: string, code = 0): ApiResponse => ({ code, message
 
 /** A page host stand-in that records what the page asked for. */
 export function createFakeUi() {
-  const toasts: { kind: 'toast' | 'showToast' | 'success'; text: string; duration?: number }[] = []
+  const toasts: { kind: 'shortToast' | 'showToast' | 'success'; text: string; duration?: number }[] = []
   const modals: ModalOptions[] = []
   const modalAnswers: boolean[] = []
   const sheetAnswers: number[] = []
@@ -107,13 +107,13 @@ export function createFakeUi() {
     /** What the back key would close first, last on top. */
     overlays: [] as (() => void)[],
   }
-  const ui: Ui = {
-    toast: (text, duration) => void toasts.push({ kind: 'toast', text, duration }),
+  const ui: HostUi = {
+    shortToast: (text, duration) => void toasts.push({ kind: 'shortToast', text, duration }),
     toastReply(res, options = {}) {
       const text = failureText(res, options)
-      if (text) toasts.push({ kind: 'toast', text, duration: options.duration })
+      if (text) toasts.push({ kind: 'shortToast', text, duration: options.duration })
     },
-    showToast: (text, duration = 2000) => void toasts.push({ kind: 'showToast', text, duration }),
+    showToast: (text, duration) => void toasts.push({ kind: 'showToast', text, duration }),
     successToast(text, then, duration) {
       toasts.push({ kind: 'success', text, duration })
       if (then) state.pendingSuccess.push(then)

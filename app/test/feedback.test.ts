@@ -148,7 +148,7 @@ describe('sending the appeal', () => {
     t.server.on('/feedback/submit', answer as Answer)
     fillForm(t.page)
     await t.page.submit()
-    expect(t.ui.toasts.at(-1)).toEqual({ kind: 'toast', text: message, duration: 2000 })
+    expect(t.ui.toasts.at(-1)).toEqual({ kind: 'shortToast', text: message, duration: 2000 })
     expect(t.page.state).toMatchObject({
       content: '技师迟到了',
       contact: '13800000001',

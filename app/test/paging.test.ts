@@ -40,7 +40,7 @@ describe('one paged list', () => {
     await paging.getData()
     expect(paging.list.status).toBe('loading')
     expect(server.callsTo('/member/comment')).toHaveLength(1)
-    expect(ui.toasts).toEqual([{ kind: 'toast', text: '服务繁忙', duration: 2000 }])
+    expect(ui.toasts).toEqual([{ kind: 'shortToast', text: '服务繁忙', duration: 2000 }])
 
     server.on('/member/comment', 'network-error', ok(rows(2)))
     await paging.refresh()

@@ -96,7 +96,7 @@ describe('payment confirmation', () => {
     const answers = [false, false, true]
     const check = vi.fn(async () => answers.shift()!)
     const showLoading = vi.spyOn(t.ui.ui, 'showLoading')
-    const done = confirmPayment(t.ui.ui, { check })
+    const done = confirmPayment(t.ctx, { check })
     await flush()
     expect(check).toHaveBeenCalledTimes(1)
     expect(showLoading).toHaveBeenCalledWith(PAY_PENDING)
@@ -115,7 +115,7 @@ describe('payment confirmation', () => {
       alive = false
       throw new Error('boom')
     })
-    const done = confirmPayment(t.ui.ui, { check, isActive: () => alive })
+    const done = confirmPayment(t.ctx, { check, isActive: () => alive })
     await vi.runAllTimersAsync()
     expect(await done).toBe(false)
     expect(check).toHaveBeenCalledTimes(1)

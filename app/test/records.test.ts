@@ -67,7 +67,7 @@ describe('the paged record lists', () => {
       await flush()
       expect(t.server.callsTo(path)).toHaveLength(2)
       expect(listOf(page).data).toHaveLength(10)
-      expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '服务繁忙', duration: 2000 }])
+      expect(t.ui.toasts).toEqual([{ kind: 'shortToast', text: '服务繁忙', duration: 2000 }])
     },
   )
 

@@ -120,7 +120,7 @@ describe('the membership page', () => {
     const t = await open(config(change))
     t.page.choosePay(provider as 1 | 2)
     await t.page.pay()
-    expect(t.ui.toasts).toEqual([{ kind: 'toast', text, duration: undefined }])
+    expect(t.ui.toasts).toEqual([{ kind: 'shortToast', text, duration: undefined }])
     expect(t.server.callsTo('/orderMember/pay')).toEqual([])
     // the other provider is still open
     t.page.choosePay(provider === 1 ? 2 : 1)

@@ -59,18 +59,18 @@ export async function payWith(
   const order = await inputs.createOrder(provider.code)
   if (!active()) return 'refused'
   if (order.code !== CODE_OK || !order.data) {
-    if (order.code === CODE_OK) ctx.ui.showToast(PAY_FAILED)
+    if (order.code === CODE_OK) ctx.util.showToast(PAY_FAILED)
     else ctx.ui.toastReply(order, { noReply: NETWORK_TOAST, duration: 2000 })
     return 'refused'
   }
   try {
     await ctx.platform.payment.pay(provider.value, order.data)
   } catch {
-    if (active()) ctx.ui.showToast(PAY_FAILED)
+    if (active()) ctx.util.showToast(PAY_FAILED)
     inputs.onFailed?.(order)
     return 'failed'
   }
-  const paid = await confirmPayment(ctx.ui, { check: inputs.check, isActive: active })
+  const paid = await confirmPayment(ctx, { check: inputs.check, isActive: active })
   if (!paid) return 'unconfirmed'
   inputs.onPaid(order)
   return 'paid'

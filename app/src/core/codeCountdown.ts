@@ -58,7 +58,7 @@ export function createCodeButton(
   async function send() {
     if (state.sendingCode) return
     if (countdown.running) {
-      ctx.ui.toast(CODE_WAIT_TOAST)
+      ctx.ui.shortToast(CODE_WAIT_TOAST)
       return
     }
     state.sendingCode = true
@@ -69,7 +69,7 @@ export function createCodeButton(
         ctx.ui.toastReply(res, { fallback: '验证码发送失败，请稍后重试', noReply: NETWORK_TOAST })
         return
       }
-      ctx.ui.toast(res.message || '验证码已发送')
+      ctx.ui.shortToast(res.message || '验证码已发送')
       countdown.start()
     } finally {
       state.sendingCode = false

@@ -24,10 +24,8 @@ export interface ModalOptions {
 
 /** What a page may ask of the page host's chrome: toasts, dialogs, bars. */
 export interface Ui {
-  /** The kit's short toast, used for server messages. */
-  toast(text: string, duration?: number): void
-  /** The standard toast without icon, 2000 ms unless told otherwise. */
-  showToast(text: string, duration?: number): void
+  /** The kit's short toast (1500 ms unless told otherwise), used for server messages. */
+  shortToast(text: string, duration?: number): void
   /**
    * The one way to show a failed reply: its message as a short toast; nothing for a
    * success, a 401 (already handled) or, unless `noReply` is given, a reply that never came.
@@ -53,6 +51,15 @@ export interface Ui {
   hideTabBarRedDot(index: number): void
   showTabBar(): void
   hideTabBar(): void
+}
+
+/**
+ * The chrome as the app core gets it: a page's `Ui` and the standard toast, which pages
+ * reach only as `util.showToast` (one name for it).
+ */
+export interface HostUi extends Ui {
+  /** The standard toast without icon, for the duration given. */
+  showToast(text: string, duration: number): void
 }
 
 /** Navigation by route of the page table; the query is encoded in one place. */

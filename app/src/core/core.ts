@@ -2,7 +2,7 @@ import type { EndpointPath } from '@helan/contract'
 import type { QueryInput } from '../lib/route'
 import type { PagePath } from '../pages'
 import type { Platform } from '../platform/types'
-import type { Nav, PageContext, PageLinks, Ui } from './context'
+import type { HostUi, Nav, PageContext, PageLinks, Ui } from './context'
 import { createEventChannel } from './events'
 import { createRequest, type ReplyDecoder } from './request'
 import { createAppServices } from './services'
@@ -14,8 +14,8 @@ export const LOGIN_PAGE = 'pages/login/login' satisfies PagePath
 
 export interface CoreDeps {
   store: Store
-  /** The app-wide chrome, for what no page owns (the 401 message). */
-  ui: Ui
+  /** The app-wide chrome, for what no page owns (the 401 message, the standard toast). */
+  ui: HostUi
   /** Navigation of the page host. */
   nav: Nav
   platform: Platform

@@ -1,4 +1,4 @@
-import type { Ui } from './context'
+import type { PageContext } from './context'
 
 /** Shown while the server has not yet heard from the provider. */
 export const PAY_PENDING = '支付处理中'
@@ -31,7 +31,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * when the page went away.
  */
 export async function confirmPayment(
-  ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'showToast'>,
+  ctx: Pick<PageContext, 'ui' | 'util'>,
   options: PayConfirmOptions,
 ): Promise<boolean> {
   const tries = Math.max(1, options.tries ?? PAY_CONFIRM_TRIES)
@@ -52,13 +52,13 @@ export async function confirmPayment(
       if (attempt === tries) break
       if (!pendingShown) {
         pendingShown = true
-        ui.showLoading(PAY_PENDING)
+        ctx.ui.showLoading(PAY_PENDING)
       }
       await wait(interval)
     }
   } finally {
-    if (pendingShown) ui.hideLoading()
+    if (pendingShown) ctx.ui.hideLoading()
   }
-  if (active()) ui.showToast(PAY_UNCONFIRMED)
+  if (active()) ctx.util.showToast(PAY_UNCONFIRMED)
   return false
 }

@@ -1,6 +1,6 @@
 import { authcode as seal, type AuthcodeMode } from '@helan/contract'
 import type { Platform, PermissionKind, PermissionResult, SystemName } from '../platform/types'
-import type { Ui } from './context'
+import type { HostUi } from './context'
 import { bcadd, bcmul, bcsub } from '../lib/decimal'
 import { formatDate } from '../lib/date'
 import type { Store } from './store'
@@ -58,7 +58,7 @@ export function amapUri(
   )
 }
 
-export function createUtil(deps: { store: Store; ui: Ui; platform: Platform; sealKey: string }): Util {
+export function createUtil(deps: { store: Store; ui: HostUi; platform: Platform; sealKey: string }): Util {
   const { store, ui, platform } = deps
   const flag = (key: 'permission' | 'reject_permission' | 'location_permission') => store.get(key) === true
   return {
@@ -82,11 +82,11 @@ export function createUtil(deps: { store: Store; ui: Ui; platform: Platform; sea
     bcsub,
     async openAmap(sLng, sLat, dLng, dLat, sName, dName) {
       if (!(await platform.amap.isInstalled().catch(() => false))) {
-        ui.showToast('请先安装高德地图')
+        ui.showToast('请先安装高德地图', 2000)
         return
       }
       await platform.amap.open(amapUri(sLng, sLat, dLng, dLat, sName, dName)).catch(() => {
-        ui.showToast('请先安装高德地图')
+        ui.showToast('请先安装高德地图', 2000)
       })
     },
     checkPermission: (kind) => platform.permissions.request(kind).catch(() => 0 as const),

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
-import type { Ui } from '../core/context'
+import type { HostUi } from '../core/context'
 import { failureText } from '../core/request'
 import type { PageInstance } from './stack'
 
@@ -99,11 +99,11 @@ function defaultConfirmColor(path: string | undefined): string | undefined {
   return path?.startsWith('pages/artificerClient/') ? 'var(--client-green)' : undefined
 }
 
-export function createUi(instance: () => PageInstance | null): Ui {
+export function createUi(instance: () => PageInstance | null): HostUi {
   return {
-    toast: (text, duration = 1500) => showMessage(text, duration),
+    shortToast: (text, duration = 1500) => showMessage(text, duration),
     toastReply: (res, options = {}) => showMessage(failureText(res, options), options.duration ?? 1500),
-    showToast: (text, duration = 2000) => showMessage(text, duration),
+    showToast: (text, duration) => showMessage(text, duration),
     successToast(text, then, duration = 2000) {
       if (text) announce(String(text))
       withToasts((t) => t.showSuccessToast({ message: String(text ?? ''), duration, onClose: then }))

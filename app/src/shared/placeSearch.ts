@@ -21,7 +21,7 @@ export interface PlaceSearchState {
  * and the picked one handed to `choose`. Only the latest keyword's reply is shown.
  */
 export function createPlaceSearch(
-  ctx: Pick<PageContext, 'platform' | 'ui'>,
+  ctx: Pick<PageContext, 'platform' | 'util'>,
   state: PlaceSearchState,
   choose: (place: Place) => void,
 ) {
@@ -40,13 +40,13 @@ export function createPlaceSearch(
     try {
       result = await search.keyword({ city: state.cityName, keyword })
     } catch {
-      if (id === keywordId) ctx.ui.showToast(SEARCH_FAILED)
+      if (id === keywordId) ctx.util.showToast(SEARCH_FAILED)
       return
     }
     // an earlier keyword's result must not replace a later one's
     if (id !== keywordId) return
-    if (result.state !== 0) return ctx.ui.showToast(SEARCH_FAILED)
-    if (!(result.count > 0)) return ctx.ui.showToast(NOTHING_FOUND)
+    if (result.state !== 0) return ctx.util.showToast(SEARCH_FAILED)
+    if (!(result.count > 0)) return ctx.util.showToast(NOTHING_FOUND)
     state.popList = (Array.isArray(result.places) ? result.places : [])
       .slice(0, MAX_SUGGESTIONS)
       .map(cleanPlace)

@@ -39,7 +39,7 @@ export async function uploadPicture(
     return null
   }
   if (!res.data.relativePath) {
-    ctx.ui.toast(UPLOAD_FAILED)
+    ctx.ui.shortToast(UPLOAD_FAILED)
     return null
   }
   return { relativePath: res.data.relativePath, imageUrl: res.data.imageUrl }
@@ -61,7 +61,7 @@ export async function saveWholeList(
     const deleteIds = [...state.deleteIds]
     const res = await send(deleteIds)
     if (res.code !== CODE_OK) return ctx.ui.toastReply(res, { noReply: NETWORK_TOAST })
-    ctx.ui.toast(res.message || '保存成功')
+    ctx.ui.shortToast(res.message || '保存成功')
     state.deleteIds = state.deleteIds.filter((id) => !deleteIds.includes(id))
     await reload()
   } finally {

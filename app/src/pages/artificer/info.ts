@@ -156,7 +156,7 @@ export const createArtificerInfoPage = definePage((ctx) => {
     },
     book() {
       if (state.bookingDisabled) return
-      if (state.projectId === 0) return ui.toast('请选择服务项目')
+      if (state.projectId === 0) return ui.shortToast('请选择服务项目')
       if (state.projectNumber < 1) state.projectNumber = 1
       nav.push('pages/order/confirm', {
         projectId: state.projectId,

@@ -75,7 +75,7 @@ export const createAccountPage = definePage((ctx) => {
     if (state.loading) return
     const typed = state.withdrawNumber.trim()
     const refused = refusal(typed)
-    if (refused) return ui.toast(refused)
+    if (refused) return ui.shortToast(refused)
     state.loading = true
     try {
       const res = await request.post('/client/applyWithdraw', {
@@ -85,7 +85,7 @@ export const createAccountPage = definePage((ctx) => {
       if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
       state.info.can_withdraw = 0
       state.info.balance_account = util.bcsub(state.info.balance_account, typed, 2)
-      ui.toast(res.message || '提现申请已提交')
+      ui.shortToast(res.message || '提现申请已提交')
     } finally {
       state.loading = false
     }

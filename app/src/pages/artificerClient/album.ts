@@ -64,7 +64,8 @@ export const createAlbumPage = definePage((ctx) => {
 
   async function submitDo() {
     if (state.loading) return
-    if (!state.deleteIds.length && !state.albumList.some((p) => p.id === 0)) return ui.toast(NOTHING_TO_SAVE)
+    if (!state.deleteIds.length && !state.albumList.some((p) => p.id === 0))
+      return ui.shortToast(NOTHING_TO_SAVE)
     await saveWholeList(
       ctx,
       state,

@@ -94,9 +94,9 @@ export const createClientCertificatePage = definePage((ctx) => {
   async function submitDo() {
     if (state.loading) return
     const incomplete = state.certificateList.map((c) => formFailure(CERTIFICATE_RULES, c)).find(Boolean)
-    if (incomplete) return ui.toast(incomplete)
-    if (!state.deleteIds.length && !state.certificateList.length) return ui.toast(NOTHING_TO_SAVE)
-    if (state.uploading.length) return ui.toast('图片上传中，请稍候')
+    if (incomplete) return ui.shortToast(incomplete)
+    if (!state.deleteIds.length && !state.certificateList.length) return ui.shortToast(NOTHING_TO_SAVE)
+    if (state.uploading.length) return ui.shortToast('图片上传中，请稍候')
     await saveWholeList(
       ctx,
       state,

@@ -105,7 +105,7 @@ export const createWorkbenchPage = definePage((ctx) => {
     if (res.code !== CODE_OK) return ui.toastReply(res)
     state.info.longitude = point.longitude
     state.info.latitude = point.latitude
-    ui.toast(res.message)
+    ui.shortToast(res.message)
   }
 
   const alarmParams = () => ({
@@ -118,7 +118,7 @@ export const createWorkbenchPage = definePage((ctx) => {
 
   const routes: Record<number, () => void> = {
     9: () => {
-      if (!state.showOrderTip || !state.toMemberId) return ui.toast(NO_ORDER_CHAT)
+      if (!state.showOrderTip || !state.toMemberId) return ui.shortToast(NO_ORDER_CHAT)
       nav.push('pages/user/chat', {
         toMemberId: state.toMemberId,
         mobile: state.toMemberMobile,
@@ -186,7 +186,7 @@ export const createWorkbenchPage = definePage((ctx) => {
      */
     alert() {
       const number = dialNumber(state.info.alert_mobile)
-      if (!number) return ui.toast(WRONG_NUMBER)
+      if (!number) return ui.shortToast(WRONG_NUMBER)
       platform.dialler.call(number)
       void readPosition(platform, true).then((position) => {
         state.lastPosition = position && {

@@ -173,7 +173,7 @@ export const createClientOrderDetailPage = definePage((ctx) => {
       live.changed()
       // the arrival time is the server's estimate: the order is read again for it
       if (stage === STAGE_DEPARTED) void live.reread()
-      if (res.message) ui.toast(res.message)
+      if (res.message) ui.shortToast(res.message)
     } finally {
       state.moving = false
     }
@@ -191,7 +191,7 @@ export const createClientOrderDetailPage = definePage((ctx) => {
       state.info.artificer_status = STAGE_FINISHED
       countdown.stop()
       live.changed()
-      ui.toast(res.message)
+      ui.shortToast(res.message)
     } finally {
       state.moving = false
     }
@@ -232,7 +232,7 @@ export const createClientOrderDetailPage = definePage((ctx) => {
     /** Asks for stage `n`: the confirmation with the server's text, then the move. */
     async changeArtificerStatus(n: number) {
       if (state.showArtificerStatus || state.moving) return
-      if (n === STAGE_SERVING && !state.workFace) return ui.toast(NEED_PHOTO)
+      if (n === STAGE_SERVING && !state.workFace) return ui.shortToast(NEED_PHOTO)
       state.artificerStatus = n
       state.showArtificerStatus = true
       const confirmed = await ui.modal({ title: '提示', content: state.changeArtificerStatusTips[n] ?? '' })
@@ -268,7 +268,7 @@ export const createClientOrderDetailPage = definePage((ctx) => {
       if (url) ui.previewImage([url])
     },
     openGD() {
-      if (util.getSystem() !== 'android') return ui.toast(ANDROID_ONLY)
+      if (util.getSystem() !== 'android') return ui.shortToast(ANDROID_ONLY)
       void util
         .openAmap(
           state.artificerLongitude,
@@ -282,7 +282,7 @@ export const createClientOrderDetailPage = definePage((ctx) => {
     },
     alert() {
       const number = dialNumber(state.info.alert_mobile)
-      if (!number) return ui.toast(WRONG_NUMBER)
+      if (!number) return ui.shortToast(WRONG_NUMBER)
       void alarm.send({
         artificerId: state.info.artificer_id,
         longitude: state.artificerLongitude,
@@ -300,7 +300,7 @@ export const createClientOrderDetailPage = definePage((ctx) => {
       state.contactShow = false
       if (!confirmed) return
       const number = dialNumber(state.info.contact_mobile)
-      if (!number) return ui.toast(WRONG_CUSTOMER_NUMBER)
+      if (!number) return ui.shortToast(WRONG_CUSTOMER_NUMBER)
       platform.dialler.call(number)
     },
     chat() {
@@ -313,7 +313,7 @@ export const createClientOrderDetailPage = definePage((ctx) => {
     async copy(text: string, done: string) {
       try {
         await platform.clipboard.write(text)
-        ui.toast(done)
+        ui.shortToast(done)
       } catch {
         // the clipboard refused: nothing is confirmed
       }

@@ -129,7 +129,7 @@ export const createClientProfilePage = definePage((ctx) => {
       if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
       state.disableSubmit = true
       store.set('refresh_member_client', 1)
-      ui.toast(res.message || '保存成功')
+      ui.shortToast(res.message || '保存成功')
     } finally {
       state.loading = false
     }

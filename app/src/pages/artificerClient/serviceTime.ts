@@ -70,7 +70,7 @@ export const createServiceTimePage = definePage((ctx) => {
         id: state.id,
         serviceTimeData: enabledKeys(),
       })
-      if (res.code === CODE_OK) ctx.ui.toast(res.message || '保存成功')
+      if (res.code === CODE_OK) ctx.ui.shortToast(res.message || '保存成功')
       else ctx.ui.toastReply(res, { noReply: NETWORK_TOAST })
     } finally {
       state.loading = false

@@ -48,7 +48,7 @@ export const createEnterprisePage = definePage((ctx) => {
       if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
       // ready for the next booking in the same city
       Object.assign(state.form, { name: '', mobile: '', remark: '', service_time: '' })
-      ui.toast(res.message)
+      ui.shortToast(res.message)
     } finally {
       state.loading = false
     }

@@ -91,7 +91,7 @@ export const createPartnerPage = definePage((ctx) => {
       state.status = PARTNER_OPEN
       state.btnTitle = BUTTON_AGAIN
       if (res.data > 0) state.form.id = res.data
-      ui.toast(res.message)
+      ui.shortToast(res.message)
     } finally {
       state.loading = false
     }

@@ -139,7 +139,7 @@ export const createProjectPage = definePage((ctx) => {
     openServiceTime() {
       if (!ready()) return
       if (state.artificer.id !== 0) state.showServiceTime = true
-      else ui.toast('请先选择服务技师')
+      else ui.shortToast('请先选择服务技师')
     },
     /** The picker closed itself, or the page's flag changed. */
     setServiceTimeShown(shown: boolean) {
@@ -156,8 +156,8 @@ export const createProjectPage = definePage((ctx) => {
     },
     book() {
       if (!ready()) return
-      if (state.artificer.id === 0) return ui.toast('请选择服务技师')
-      if (!state.serviceTime) return ui.toast('请选择服务时间')
+      if (state.artificer.id === 0) return ui.shortToast('请选择服务技师')
+      if (!state.serviceTime) return ui.shortToast('请选择服务时间')
       nav.push('pages/order/confirm', {
         projectId: state.id,
         artificerId: state.artificer.id,

@@ -135,7 +135,7 @@ export const createRecruitPage = definePage((ctx) => {
     }
     if (!alive) return
     if (!Number.isFinite(position?.longitude) || !Number.isFinite(position?.latitude))
-      return ui.toast(LOCATE_FAILED)
+      return ui.shortToast(LOCATE_FAILED)
     state.form.longitude = position.longitude
     state.form.latitude = position.latitude
     // the municipalities have no city of their own: the province names it
@@ -167,7 +167,7 @@ export const createRecruitPage = definePage((ctx) => {
     }
     if (state.loading) return
     // a photo still on its way would be sent as the one before it
-    if (Object.values(state.uploading).some(Boolean)) return ui.toast(UPLOADING)
+    if (Object.values(state.uploading).some(Boolean)) return ui.shortToast(UPLOADING)
     const f = state.form
     state.loading = true
     try {
@@ -195,7 +195,7 @@ export const createRecruitPage = definePage((ctx) => {
       state.examine_status = EXAMINE_REVIEWING
       state.err_reason = ''
       setButton(EXAMINE_REVIEWING)
-      ui.toast(res.message)
+      ui.shortToast(res.message)
     } finally {
       state.loading = false
     }
@@ -237,9 +237,9 @@ export const createRecruitPage = definePage((ctx) => {
       if (!state.joinWeChat) return
       try {
         await platform.clipboard.write(state.joinWeChat)
-        ui.toast('复制成功')
+        ui.shortToast('复制成功')
       } catch {
-        ui.toast('复制失败，请手动复制')
+        ui.shortToast('复制失败，请手动复制')
       }
     },
     preview(field: PhotoField) {

@@ -56,8 +56,8 @@ export const createVipPage = definePage((ctx) => {
 
   async function pay() {
     if (state.loading) return
-    if (state.payIndex === PAY_ALIPAY && state.alipay_switch === 0) return ui.toast(ALIPAY_OFF)
-    if (state.payIndex === PAY_WXPAY && state.wxpay_switch === 0) return ui.toast(WXPAY_OFF)
+    if (state.payIndex === PAY_ALIPAY && state.alipay_switch === 0) return ui.shortToast(ALIPAY_OFF)
+    if (state.payIndex === PAY_WXPAY && state.wxpay_switch === 0) return ui.shortToast(WXPAY_OFF)
     const chosen = state.packageArr[state.currentIndex]
     if (!chosen) return
     // the membership as it stood before paying: the server's reply differs once it lands

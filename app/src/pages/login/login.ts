@@ -52,7 +52,7 @@ export const createLoginPage = definePage((ctx) => {
       // Only a token that can travel in a header counts as a login: anything else would
       // make every later request fail before it is sent, with no way back to this page.
       if (!isHeaderToken(res.data)) {
-        ctx.ui.toast(LOGIN_FAILED)
+        ctx.ui.shortToast(LOGIN_FAILED)
         return
       }
       ctx.store.set('userid', res.data)

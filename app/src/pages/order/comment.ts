@@ -14,7 +14,7 @@ export type TagRow = CommentTag & { check: boolean }
 const plainTip = (tip: string) => (/^\s*[a-z][\w+.-]*:/i.test(tip) ? '' : tip.slice(0, 200))
 
 export const createCommentPage = definePage((ctx) => {
-  const { request, store, ui, nav } = ctx
+  const { request, store, ui, util, nav } = ctx
   const state = reactive({
     id: 0,
     star: 0,
@@ -42,9 +42,9 @@ export const createCommentPage = definePage((ctx) => {
   async function submit() {
     if (state.loading || state.leaving) return
     const ticked = state.tagList.filter((t) => t.check)
-    if (!ticked.length) return ui.showToast(NEED_TAG)
-    if (!state.content.trim()) return ui.showToast(NEED_CONTENT)
-    if (!state.star) return ui.showToast(NEED_STAR)
+    if (!ticked.length) return util.showToast(NEED_TAG)
+    if (!state.content.trim()) return util.showToast(NEED_CONTENT)
+    if (!state.star) return util.showToast(NEED_STAR)
     state.loading = true
     try {
       const res = await request.post('/order/comment', {

@@ -1,21 +1,23 @@
 import { reactive } from 'vue'
-import { CODE_OK, decode, endpoints, type DataOf, type MemberCoupon, type TrafficType } from '@helan/contract'
+import { CODE_OK, decode, endpoints, type DataOf } from '@helan/contract'
 import { definePage } from '../../core/context'
 import { readPosition } from '../../core/location'
 import { asNumber, asRecord, asText } from '../../lib/values'
-import { belowMinimum, couponMinimum, minimumText, totalBeforeCoupon, type Total } from './parts/confirmTotal'
+import { couponFields, createConfirmCoupons } from './parts/confirmCoupons'
+import { createConfirmTravel, travelFields } from './parts/confirmTravel'
+import { totalBeforeCoupon, type Total } from './parts/confirmTotal'
 
 type ConfirmData = DataOf<'/order/confirm'>
 
-export const NO_TIME_TITLE = '请选择服务时间'
-export const NO_COUPON_TITLE = '请选择优惠券'
-export const TRANSIT = 1
-/** Public transport needs more than this many seconds between now and the start. */
-export const TRANSIT_LEAD_SECONDS = 3600
-export const TRANSIT_TOO_LATE =
-  '服务距离较远，预留路程时间不足，请重新选择预约时间或选择【出租/滴滴】方式出行。'
-export const TRANSIT_TOAST_MS = 3000
-export const NO_POSITION_FOR_FEE = '未获取到位置信息，无法计算出行费用'
+export {
+  NO_POSITION_FOR_FEE,
+  NO_TIME_TITLE,
+  TRANSIT,
+  TRANSIT_LEAD_SECONDS,
+  TRANSIT_TOAST_MS,
+  TRANSIT_TOO_LATE,
+} from './parts/confirmTravel'
+export { NO_COUPON_TITLE } from './parts/confirmCoupons'
 export const NO_POSITION_FOR_PICKER = '未获取到位置信息，请开启定位权限'
 export const LOCATE_FAILED = '定位失败'
 export const ORDER_FAILED = '下单失败，请稍后重试'
@@ -44,15 +46,14 @@ export function legacyUnescape(text: string): string {
   )
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
-
 export const createOrderConfirmPage = definePage((ctx) => {
   const { request, store, ui, nav, util, platform } = ctx
 
   const state = reactive({
     projectId: '0',
     artificerId: 0,
-    serviceTimeTitle: NO_TIME_TITLE,
+    ...travelFields(),
+    ...couponFields(),
     memberInfo: { ...EMPTY.memberInfo },
     projectInfo: { ...EMPTY.projectInfo },
     artificerInfo: { ...EMPTY.artificerInfo },
@@ -69,32 +70,21 @@ export const createOrderConfirmPage = definePage((ctx) => {
       open_vip: false,
       remark: '',
     },
-    trafficTypeList: [] as TrafficType[],
-    travelTip: '',
-    couponTitle: NO_COUPON_TITLE,
-    showCoupon: false,
     member_month_price: '0',
     total: 0 as Total,
     use_vip_price: 0,
-    couponList: [] as MemberCoupon[],
-    currentCoupon: null as MemberCoupon | null,
     loading: false,
     showServiceTime: false,
     longitude: 0,
     latitude: 0,
   })
 
-  const hasPosition = () => state.longitude !== 0 || state.latitude !== 0
-  const leadSeconds = () => Number(state.form.service_time) - nowSeconds()
+  const travel = createConfirmTravel(ctx, state, { priced: calculatePrice })
+  const coupons = createConfirmCoupons(ctx, state, { beforeCoupon, priced: calculatePrice })
+  const { hasPosition } = travel
 
-  function dropCoupon() {
-    state.currentCoupon = null
-    state.form.member_coupon_id = 0
-    state.couponTitle = NO_COUPON_TITLE
-  }
-
-  const beforeCoupon = () =>
-    totalBeforeCoupon(util, {
+  function beforeCoupon() {
+    return totalBeforeCoupon(util, {
       price: state.projectInfo.price,
       member_price: state.projectInfo.member_price,
       use_vip_price: state.use_vip_price,
@@ -103,22 +93,10 @@ export const createOrderConfirmPage = definePage((ctx) => {
       member_month_price: state.member_month_price,
       traffic_price: state.form.traffic_price,
     })
+  }
 
   function calculatePrice() {
-    const total = beforeCoupon()
-    const coupon = state.currentCoupon
-    if (state.form.member_coupon_id !== 0 && coupon) {
-      const minimum = couponMinimum(coupon)
-      if (belowMinimum(util, total, minimum)) {
-        ui.showToast(`${coupon.price}元优惠券\n需要${minimumText(minimum)}`)
-        dropCoupon()
-        state.total = total
-        return
-      }
-      state.total = util.bcsub(total, coupon.price)
-      return
-    }
-    state.total = total
+    state.total = coupons.withCoupon(beforeCoupon())
   }
 
   async function loadPage() {
@@ -148,60 +126,7 @@ export const createOrderConfirmPage = definePage((ctx) => {
     if (address && asText(address.city)) {
       state.form.address = [address.city, address.district, address.street].map(asText).join('')
     } else {
-      ui.toast(LOCATE_FAILED)
-    }
-  }
-
-  // Only the reply to the latest fee request counts, and only while mode, start time and
-  // position are still what it was asked for: an earlier mode's late reply is dropped.
-  let feeRequest = 0
-  const feeKey = () =>
-    [state.form.traffic_type, state.form.service_time, state.longitude, state.latitude].join('|')
-
-  async function chooseTraffic(mode: TrafficType) {
-    if (!hasPosition()) return ui.showToast(NO_POSITION_FOR_FEE)
-    if (!state.form.service_time) return ui.showToast(NO_TIME_TITLE)
-    if (mode.value === TRANSIT && leadSeconds() <= TRANSIT_LEAD_SECONDS)
-      return ui.showToast(TRANSIT_TOO_LATE, TRANSIT_TOAST_MS)
-    state.form.traffic_type = mode.value
-    const asked = ++feeRequest
-    const key = feeKey()
-    const res = await request.post('/order/trafficPrice', {
-      cityId: state.artificerInfo.work_city_id,
-      serviceTime: state.form.service_time,
-      artificerId: state.artificerInfo.id,
-      trafficType: state.form.traffic_type,
-      longitude: state.longitude,
-      latitude: state.latitude,
-    })
-    if (asked !== feeRequest || key !== feeKey()) return
-    if (res.code === CODE_OK) {
-      state.form.traffic_price = res.data.price
-      if (res.data.tip !== '') state.travelTip = res.data.tip
-      calculatePrice()
-      return
-    }
-    state.form.traffic_type = 0
-    ui.toastReply(res, { duration: 2000 })
-  }
-
-  /** Prices the chosen mode again (a new address). */
-  function repriceTraffic() {
-    const mode = state.trafficTypeList.find((t) => t.value === state.form.traffic_type) ?? {
-      title: '',
-      value: state.form.traffic_type,
-    }
-    void chooseTraffic(mode)
-  }
-
-  function chooseTime(title: string, key: string) {
-    state.serviceTimeTitle = title
-    state.form.service_time = key
-    if (state.form.traffic_type === TRANSIT && leadSeconds() <= TRANSIT_LEAD_SECONDS) {
-      state.form.traffic_type = 0
-      state.form.traffic_price = 0
-      calculatePrice()
-      ui.showToast(TRANSIT_TOO_LATE, TRANSIT_TOAST_MS)
+      ui.shortToast(LOCATE_FAILED)
     }
   }
 
@@ -220,40 +145,10 @@ export const createOrderConfirmPage = definePage((ctx) => {
     calculatePrice()
   }
 
-  // ---------------------------------------------------------------- coupons
-
-  async function openCoupons() {
-    if (state.couponList.length) {
-      state.showCoupon = true
-      return
-    }
-    const res = await request.post('/member/coupon', { status: 1, order: 'price' })
-    if (res.code !== CODE_OK) return ui.toastReply(res, { duration: 2000 })
-    state.couponList = res.data
-    state.showCoupon = true
-  }
-
-  function useCoupon(coupon: MemberCoupon) {
-    const minimum = couponMinimum(coupon)
-    // against the total before any coupon, so one coupon can replace another
-    if (belowMinimum(util, beforeCoupon(), minimum)) return ui.showToast(minimumText(minimum))
-    state.currentCoupon = coupon
-    state.form.member_coupon_id = coupon.id
-    calculatePrice()
-    state.showCoupon = false
-    state.couponTitle = `- ${coupon.price} ¥`
-  }
-
-  function noCoupon() {
-    state.showCoupon = false
-    dropCoupon()
-    calculatePrice()
-  }
-
   // ---------------------------------------------------------------- address, picture, order
 
   function chooseAddress() {
-    if (!hasPosition()) return ui.showToast(NO_POSITION_FOR_PICKER)
+    if (!hasPosition()) return util.showToast(NO_POSITION_FOR_PICKER)
     nav.push('pages/common/chooseLocation', { longitude: state.longitude, latitude: state.latitude })
   }
 
@@ -285,7 +180,7 @@ export const createOrderConfirmPage = definePage((ctx) => {
   async function submit() {
     if (state.loading) return
     const failed = firstFailedCheck()
-    if (failed) return ui.showToast(failed)
+    if (failed) return util.showToast(failed)
     state.loading = true
     try {
       const res = await request.post('/order/prePay', {
@@ -297,7 +192,7 @@ export const createOrderConfirmPage = definePage((ctx) => {
       })
       if (res.code !== CODE_OK) return ui.toastReply(res, { duration: 2000 })
       // a success without an order id cannot be paid: say so rather than open an empty pay page
-      if (!(res.data > 0)) return ui.showToast(ORDER_FAILED)
+      if (!(res.data > 0)) return util.showToast(ORDER_FAILED)
       store.set('refreshOrderList', 1)
       nav.replace('pages/order/pay', { id: res.data })
     } finally {
@@ -324,17 +219,17 @@ export const createOrderConfirmPage = definePage((ctx) => {
       state.form.address = asText(picked.address)
       state.latitude = asNumber(picked.latitude)
       state.longitude = asNumber(picked.longitude)
-      if (state.form.service_time && state.form.traffic_type !== 0) repriceTraffic()
+      if (state.form.service_time && state.form.traffic_type !== 0) travel.repriceTraffic()
     },
     calculatePrice,
-    chooseTraffic,
-    chooseTime,
+    chooseTraffic: travel.chooseTraffic,
+    chooseTime: travel.chooseTime,
     openServiceTime,
     changeNumber,
     changeVip,
-    openCoupons,
-    useCoupon,
-    noCoupon,
+    openCoupons: coupons.openCoupons,
+    useCoupon: coupons.useCoupon,
+    noCoupon: coupons.noCoupon,
     chooseAddress,
     previewArtificer,
     openVipAgreement,

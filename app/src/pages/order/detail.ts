@@ -48,7 +48,7 @@ export function detailBlocks(info: Order) {
 }
 
 export const createOrderDetailPage = definePage((ctx) => {
-  const { request, store, ui, nav, platform } = ctx
+  const { request, store, ui, util, nav, platform } = ctx
   const state = reactive({
     id: 0,
     info: emptyOrder() as Order,
@@ -108,7 +108,7 @@ export const createOrderDetailPage = definePage((ctx) => {
       state.topTips = ''
       serviceCountdown.stop()
       live.changed()
-      ui.showToast(res.message)
+      util.showToast(res.message)
     } finally {
       state.finishing = false
     }
@@ -139,7 +139,7 @@ export const createOrderDetailPage = definePage((ctx) => {
     async copy() {
       try {
         await platform.clipboard.write(state.info.order_id)
-        ui.toast(COPIED)
+        ui.shortToast(COPIED)
       } catch {
         // the clipboard refused: nothing to say beyond not confirming
       }

@@ -69,7 +69,7 @@ export const createOrderListPage = definePage((ctx) => {
     try {
       const res = await request.post(path, { id })
       if (res.code !== CODE_OK) return ui.toastReply(res, { noReply: NETWORK_TOAST })
-      ui.toast(res.message)
+      ui.shortToast(res.message)
       reload()
     } finally {
       state.acting = false

@@ -96,7 +96,7 @@ export const createPayPage = definePage((ctx) => {
       if (res.code !== CODE_OK) return ui.toastReply(res, byMember ? { noReply: NETWORK_TOAST } : {})
       store.set('refreshOrderList', 1)
       if (!byMember || !alive) return
-      ui.toast(res.message)
+      ui.shortToast(res.message)
       nav.switchTab('pages/order/index')
     } finally {
       state.loading = false

@@ -5,7 +5,7 @@ import { createReasonForm, type ReasonRow } from './parts/reasons'
 export const REFUND_LEAVE_MS = 2000
 
 export const createRefundPage = definePage((ctx) => {
-  const { request, ui, nav } = ctx
+  const { request, util, nav } = ctx
   const state = reactive({
     id: 0,
     otherReason: '',
@@ -22,7 +22,7 @@ export const createRefundPage = definePage((ctx) => {
       (reason) =>
         request.post('/order/refund', { orderId: state.id, reason, otherReason: state.otherReason }),
       (message) => {
-        ui.showToast(message, 2000)
+        util.showToast(message, 2000)
         leave = setTimeout(() => alive && nav.switchTab('pages/order/index'), REFUND_LEAVE_MS)
       },
     )

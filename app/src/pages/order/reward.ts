@@ -92,7 +92,7 @@ export const createRewardPage = definePage((ctx) => {
       if (!state.bookingDisabled) sheet.open()
     },
     confirm() {
-      if (state.giftId === 0 || state.number === 0) return ui.showToast(CHOOSE_GIFT)
+      if (state.giftId === 0 || state.number === 0) return util.showToast(CHOOSE_GIFT)
       return sheet.confirm()
     },
   }

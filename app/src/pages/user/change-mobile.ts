@@ -31,7 +31,7 @@ export const createChangeMobilePage = definePage((ctx) => {
     params: { type: 'old' } | { type: 'new'; mobile: string },
   ) {
     if (state[side]) return
-    if (countdown.running) return ui.toast(CODE_PENDING)
+    if (countdown.running) return ui.shortToast(CODE_PENDING)
     state[side] = true
     try {
       const res = await request.post('/member/sendCodeChangeMobile', params)
@@ -40,7 +40,7 @@ export const createChangeMobilePage = definePage((ctx) => {
         return
       }
       countdown.start()
-      ui.toast(res.message || '验证码已发送')
+      ui.shortToast(res.message || '验证码已发送')
     } finally {
       state[side] = false
     }
@@ -65,7 +65,7 @@ export const createChangeMobilePage = definePage((ctx) => {
         ui.toastReply(res, { fallback: '修改失败，请稍后重试', noReply: NETWORK_TOAST })
         return
       }
-      ui.toast(res.message || '修改成功')
+      ui.shortToast(res.message || '修改成功')
       store.set('refresh_profile', 1)
       nav.back()
     } finally {

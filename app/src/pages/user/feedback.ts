@@ -84,10 +84,10 @@ export const createFeedbackPage = definePage((ctx) => {
     async submit() {
       if (state.loading || state.submitted) return
       const refused = formFailure(APPEAL_RULES, state)
-      if (refused) return ctx.ui.showToast(refused, 2000)
+      if (refused) return ctx.util.showToast(refused, 2000)
       // A picture still on its way would be left out of the appeal the member sees.
       if (state.pictures.some((p) => p.status === 'uploading'))
-        return ctx.ui.showToast('图片上传中，请稍候', 2000)
+        return ctx.util.showToast('图片上传中，请稍候', 2000)
       state.loading = true
       try {
         const res = await ctx.request.post('/feedback/submit', {

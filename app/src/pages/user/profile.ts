@@ -129,7 +129,7 @@ export const createProfilePage = definePage((ctx) => {
       if (state.form.gender === form.gender) state.form.gender = ''
       edited()
       store.set('refresh_member', 1)
-      ui.toast(res.message || '保存成功')
+      ui.shortToast(res.message || '保存成功')
     } finally {
       state.loading = false
     }

@@ -89,7 +89,7 @@ export const createMallConfirmPage = definePage((ctx) => {
     onPaid() {
       paid = true
       store.set('refreshMallOrderList', 1)
-      ui.showToast(PAY_SUCCESS)
+      util.showToast(PAY_SUCCESS)
       nav.replace('pages/artificerClient/mall/order', { id: state.artificerId })
     },
     isActive: () => alive,
@@ -148,7 +148,7 @@ export const createMallConfirmPage = definePage((ctx) => {
       if (sheet.busy() || paid) return 'busy'
       const problem = firstProblem()
       if (problem) {
-        ui.showToast(problem)
+        util.showToast(problem)
         return 'refused'
       }
       return sheet.confirm()

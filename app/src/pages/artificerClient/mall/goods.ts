@@ -7,7 +7,7 @@ export const CHOOSE_GOODS = '请选择商品'
 export const GOODS_MAX = 99
 
 export const createGoodsPage = definePage((ctx) => {
-  const { request, store, ui, nav } = ctx
+  const { request, store, ui, util, nav } = ctx
   const state = reactive({
     id: 0,
     dataList: [] as MallGoods[],
@@ -61,7 +61,7 @@ export const createGoodsPage = definePage((ctx) => {
     disabled: (index: number) => state.goodsIndex !== -1 && state.goodsIndex !== index,
     submit() {
       const chosen = state.dataList[state.goodsIndex]
-      if (state.goodsIndex === -1 || !chosen) return ui.showToast(CHOOSE_GOODS)
+      if (state.goodsIndex === -1 || !chosen) return util.showToast(CHOOSE_GOODS)
       store.set('goodsInfo', { ...chosen })
       nav.push('pages/artificerClient/mall/confirm', { artificerId: state.id })
     },

@@ -6,7 +6,7 @@ import { ASK, confirmAsked, emptyMallOrder, titleAfter, type MallAction } from '
 export const COPIED = '复制成功'
 
 export const createMallOrderDetailPage = definePage((ctx) => {
-  const { request, store, ui, platform } = ctx
+  const { request, store, ui, util, platform } = ctx
   const state = reactive({
     id: 0,
     orderInfo: emptyMallOrder() as MallOrder,
@@ -52,7 +52,7 @@ export const createMallOrderDetailPage = definePage((ctx) => {
       if (!text) return
       try {
         await platform.clipboard.write(text)
-        ui.showToast(COPIED)
+        util.showToast(COPIED)
       } catch {
         // the clipboard refused: nothing to confirm
       }

@@ -63,7 +63,7 @@ export function createAlarmSender(ctx: PageContext) {
     /** Sends the alarm that failed again. */
     async retry() {
       if (!pending || state.sending) return
-      if (await send(pending)) ctx.ui.toast(ALARM_SENT)
+      if (await send(pending)) ctx.ui.shortToast(ALARM_SENT)
     },
   }
 }

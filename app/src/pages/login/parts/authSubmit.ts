@@ -21,7 +21,7 @@ export async function submitAndGoBack<P extends '/member/register' | '/member/fo
       ctx.ui.toastReply(res, { fallback: request.failed, noReply: NETWORK_TOAST })
       return
     }
-    ctx.ui.toast(res.message || request.done)
+    ctx.ui.shortToast(res.message || request.done)
     ctx.nav.back()
   } finally {
     state.loading = false

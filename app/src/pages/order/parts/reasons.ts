@@ -55,7 +55,7 @@ export function createReasonForm(
     },
     async submit(send: (reason: string) => Promise<ApiResponse>, sent: (message: string) => void) {
       if (state.loading || state.leaving) return
-      if (noReason(state.options, state.otherReason)) return ctx.ui.showToast(NEED_REASON)
+      if (noReason(state.options, state.otherReason)) return ctx.util.showToast(NEED_REASON)
       state.loading = true
       try {
         const res = await send(tickedReasons(state.options))

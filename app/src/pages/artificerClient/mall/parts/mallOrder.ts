@@ -41,7 +41,7 @@ export interface AskState {
  * the server took it, before the server's word shows.
  */
 export async function confirmAsked(
-  ctx: Pick<PageContext, 'request' | 'ui'>,
+  ctx: Pick<PageContext, 'request' | 'ui' | 'util'>,
   state: AskState,
   orderId: number | '',
   done: (status: 2 | 5) => void,
@@ -54,7 +54,7 @@ export async function confirmAsked(
     const res = await ctx.request.post('/client/changeOrderStatus', { orderId, status })
     if (res.code !== CODE_OK) return ctx.ui.toastReply(res, { noReply: NETWORK_TOAST })
     done(status)
-    ctx.ui.showToast(res.message)
+    ctx.util.showToast(res.message)
   } finally {
     state.acting = false
   }
