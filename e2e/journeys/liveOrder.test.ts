@@ -205,7 +205,7 @@ describe('one order on two phones', () => {
     await m.locator('.pay-sheet .pay-sheet-confirm').click()
     await confirmDialog(m, '确认支付')
     await expect.poll(() => route(m), { timeout: 8000 }).toBe('pages/order/detail')
-    await expect.poll(() => memberDetail.getByText(`加时费用（${minutes}分钟）`).count()).toBe(1)
+    await expect.poll(() => memberDetail.getByText(`加时费用（${minutes}分钟）`).count(), LIVE).toBe(1)
     await expect
       .poll(async () => seconds(await technicianDetail.locator('.c-countdown').textContent()), LIVE)
       .toBeGreaterThan(before + minutes * 60 - 120)
