@@ -12,6 +12,7 @@ import type { Platform } from './platform/types'
 import { APP_SHORT_NAME, NETWORK_TIMEOUT_MS, type Settings } from './settings'
 import { parseRoute } from './lib/route'
 import { LIKELY_NEXT, prefetchPages, watchFirstScreen, yieldingTo } from './prefetch'
+import { fetchAheadIn } from './lib/ahead'
 
 /** Whether the phone asks apps to save data (Save-Data, or a 2G-slow network). */
 function savingData(): boolean {
@@ -174,6 +175,7 @@ export function createShell(options: {
       // code, then the pages they and the home screen open (one tap away), then every other
       // page, so that a first push seldom waits for the network; not where the phone saves data.
       const everyPage = savingData() ? [] : Object.keys(PAGES)
+      fetchAheadIn(savingData() ? null : ahead)
       prefetching = firstScreen.drawn
         .then(() => {
           void loadToasts().catch(() => {})

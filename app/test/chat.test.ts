@@ -115,6 +115,28 @@ describe('older pages at the top', () => {
     expect(t.server.callsTo('/pm/list')).toHaveLength(3)
   })
 
+  it('draws each older page as a block of its own and adds newer messages to the last', async () => {
+    const t = await openChat(undefined, {
+      list: [ok(page1([pm(11), pm(12, ME)])), ok(page1([pm(8), pm(9), pm(11)]))],
+      getNew: [ok({ list: [pm(12, ME), pm(21)], newToPmId: 21 }), ok('')],
+    })
+    const firstBlock = t.page.state.blocks[0]
+    t.page.loadOlder()
+    await flush()
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    t.page.input('好的')
+    await t.page.send()
+    const blocks = t.page.state.blocks
+    expect(blocks.map((b) => b.messages.map((m) => m.msg.id))).toEqual([
+      [8, 9],
+      [11, 12, 21, 30],
+    ])
+    // the page drawn first is the same block still: only the pulled-in page is new to draw
+    expect(blocks[1]).toBe(firstBlock)
+    expect(blocks.flatMap((b) => b.messages.map((m) => m.msg.id))).toEqual(ids(t.page))
+    expect(t.page.rowsOf(blocks[1]!).map((r) => r.kind)).toEqual(['other', 'own', 'other', 'own'])
+  })
+
   it('stops paging when the server’s mark does not go back', async () => {
     const t = await openChat(undefined, {
       list: [ok(page1([pm(11)])), ok(page1([pm(11), pm(12)], { lastPmid: 11 }))],

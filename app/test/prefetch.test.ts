@@ -1,4 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import {
+  ORDER_IN_PROGRESS,
+  ORDER_TO_RATE,
+  STAGE_ACCEPTED,
+  STAGE_DEPARTED,
+  STAGE_FINISHED,
+  STAGE_SERVING,
+} from '@helan/contract'
+import { mayShowMap } from '../src/components/detailMap'
+import { fetchAhead, fetchAheadIn } from '../src/lib/ahead'
 import type { PageConfig } from '../src/pages'
 import { prefetchPages, watchFirstScreen, yieldingTo, type Scheduler } from '../src/prefetch'
 
@@ -158,5 +168,38 @@ describe('prefetch', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('fetching ahead what a page on screen may need', () => {
+  afterEach(() => fetchAheadIn(null))
+
+  it('loads in idle time, once; a failed load is asked for again; nothing without idle time', async () => {
+    const load = vi.fn(() => Promise.resolve()).mockRejectedValueOnce(new Error('offline'))
+    fetchAhead(load)
+    expect(load).not.toHaveBeenCalled()
+    const waiting: (() => void)[] = []
+    fetchAheadIn({ idle: (task) => waiting.push(task) })
+    fetchAhead(load)
+    fetchAhead(load)
+    expect(waiting).toHaveLength(1)
+    expect(load).not.toHaveBeenCalled()
+    waiting.shift()!()
+    await Promise.resolve()
+    await Promise.resolve()
+    fetchAhead(load)
+    waiting.shift()!()
+    fetchAhead(load)
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(waiting).toHaveLength(0)
+  })
+
+  it.each([
+    [ORDER_IN_PROGRESS, STAGE_ACCEPTED, true],
+    [ORDER_IN_PROGRESS, STAGE_DEPARTED, true],
+    [ORDER_IN_PROGRESS, STAGE_SERVING, false],
+    [ORDER_TO_RATE, STAGE_FINISHED, false],
+  ])('an order of status %i at stage %i may show the map: %s', (status, stage, shows) => {
+    expect(mayShowMap({ status, artificer_status: stage })).toBe(shows)
   })
 })

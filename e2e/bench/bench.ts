@@ -121,9 +121,12 @@ try {
 
   if (only.has('map') && token) {
     const map = await measureOrderMap(world, PAGE_RUNS, token)
+    const fromList = await measureOrderMap(world, PAGE_RUNS, token, 'list')
     report.orderMap = map
+    report.orderMapFromList = fromList
     out(`order detail with its map panel, median of ${PAGE_RUNS} cold launches, ${CPU_THROTTLE}× CPU`)
-    line('  push → map drawn (marker and tiles)', map, 'ms')
+    line('  push from home → map drawn (marker and tiles)', map, 'ms')
+    line('  push from the order list → map drawn', fromList, 'ms')
   }
 
   if (only.has('memory')) {

@@ -23,11 +23,24 @@ export async function orderOnTheWay(world: World, token: string): Promise<number
   return id
 }
 
+/** What the member looks at before opening the order: the home screen, or their order list with the order in it. */
+export type MapFrom = 'home' | 'list'
+
+/** How long the member looks at the order list before opening the order. */
+const LIST_LOOK_MS = 2000
+
 /**
  * From the push of the order detail to the map panel drawn with the technician's marker and
- * its tiles: what a member waits for when they open a running order. Cold launch each run.
+ * its tiles: what a member waits for when they open a running order. Cold launch each run,
+ * the detail opened from the home screen or from the order list (where the map's code may be
+ * fetched ahead while the order's row is on screen).
  */
-export async function measureOrderMap(world: World, runs: number, token: string): Promise<number> {
+export async function measureOrderMap(
+  world: World,
+  runs: number,
+  token: string,
+  from: MapFrom = 'home',
+): Promise<number> {
   const id = await orderOnTheWay(world, token)
   const times: number[] = []
   for (let i = 0; i < runs; i++) {
@@ -35,6 +48,11 @@ export async function measureOrderMap(world: World, runs: number, token: string)
     try {
       await phone.page.goto('/')
       await splashGone(phone.page)
+      if (from === 'list') {
+        await phone.page.evaluate(() => (location.hash = '#/pages/order/index'))
+        await phone.page.locator('.page-frame.is-active .order-row-stage').first().waitFor()
+        await phone.page.waitForTimeout(LIST_LOOK_MS)
+      }
       times.push(
         await phone.page.evaluate(
           (route) =>

@@ -37,6 +37,15 @@ export function rowOf(m: PrivateMessage, myuid: number): ChatRow {
   }
 }
 
+/**
+ * The list as it arrived: each older page a block of its own at the front, newer messages
+ * added to the last block. A page pulled in then draws its own block and leaves the others be.
+ */
+export interface ChatBlock {
+  key: number
+  messages: PrivateMessage[]
+}
+
 export const createChatPage = definePage((ctx) => {
   const { request, util, ui, nav } = ctx
   const state = reactive({
@@ -46,6 +55,7 @@ export const createChatPage = definePage((ctx) => {
     toMemberId: undefined as number | undefined,
     serviceMobile: '',
     msgList: [] as PrivateMessage[],
+    blocks: [] as ChatBlock[],
     myuid: 0,
     lastPmId: 0,
     newToPmId: 0,
@@ -75,8 +85,16 @@ export const createChatPage = definePage((ctx) => {
   function add(messages: PrivateMessage[], where: 'front' | 'end') {
     const fresh = messages.filter((m) => m.msg.id > 0 && !shownIds.has(m.msg.id))
     for (const m of fresh) shownIds.add(m.msg.id)
-    if (where === 'front') state.msgList.unshift(...fresh)
-    else state.msgList.push(...fresh)
+    if (!fresh.length) return fresh
+    const last = state.blocks[state.blocks.length - 1]
+    if (where === 'front') {
+      state.msgList.unshift(...fresh)
+      state.blocks.unshift({ key: fresh[0]!.msg.id, messages: fresh })
+    } else {
+      state.msgList.push(...fresh)
+      if (last) last.messages.push(...fresh)
+      else state.blocks.push({ key: fresh[0]!.msg.id, messages: fresh })
+    }
     return fresh
   }
 
@@ -175,6 +193,9 @@ export const createChatPage = definePage((ctx) => {
     state,
     rows() {
       return state.msgList.map((m) => rowOf(m, state.myuid))
+    },
+    rowsOf(block: ChatBlock) {
+      return block.messages.map((m) => rowOf(m, state.myuid))
     },
     onLoad(query) {
       const id = Number(query.toMemberId)
