@@ -1,4 +1,5 @@
 import type { ServiceDay } from '@helan/contract'
+import { expect } from 'vitest'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
 import { freshSandbox, type TestSandbox } from './helpers.ts'
 
@@ -67,4 +68,18 @@ export async function placeOrder(
 export async function sandboxWithLogins() {
   const sb = await freshSandbox()
   return { sb, member: await sb.login(MEMBER_MOBILE), technician: await sb.login(TECHNICIAN_MOBILE) }
+}
+
+/** An order of the seeded member, placed by the admin and paid through the sandbox's checkout. */
+export async function paidOrder(sb: TestSandbox, member: string): Promise<number> {
+  const id = sb.admin.orders.placeOrder({ mobile: MEMBER_MOBILE })
+  const pay = await sb.post<string>('/order/pay', { id, new_pay: 1, type: 1 }, member)
+  expect(pay.code, pay.message).toBe(200)
+  const confirmed = await fetch(`${sb.url}/sandbox-pay/confirm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ trade_no: new URLSearchParams(pay.data).get('trade_no') }),
+  }).then((r) => r.json() as Promise<{ code: number }>)
+  expect(confirmed.code).toBe(200)
+  return id
 }

@@ -2,6 +2,7 @@ import { checkReply, endpoints, type Order, type Technician } from '@helan/contr
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { commissionBalance } from '../src/areas/client/workbenchQueries.ts'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
+import { paidOrder } from './booking.ts'
 import { freshSandbox, type TestSandbox, uploadPicture } from './helpers.ts'
 
 let sb: TestSandbox
@@ -44,19 +45,6 @@ beforeAll(async () => {
 })
 afterAll(() => sb.stop())
 
-async function paid(): Promise<number> {
-  const id = sb.admin.orders.placeOrder({ mobile: MEMBER_MOBILE })
-  const pay = await sb.post<string>('/order/pay', { id, new_pay: 1, type: 1 }, member)
-  expect(pay.code, pay.message).toBe(200)
-  const confirmed = await fetch(`${sb.url}/sandbox-pay/confirm`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ trade_no: new URLSearchParams(pay.data).get('trade_no') }),
-  }).then((r) => r.json() as Promise<{ code: number }>)
-  expect(confirmed.code).toBe(200)
-  return id
-}
-
 const upload = (token: string) => uploadPicture(sb, '/client/orderUpload', token, PNG)
 
 const move = (id: number, status: number, extra: Record<string, unknown> = {}, token = tech) =>
@@ -81,7 +69,7 @@ const stageOf = (id: number) => sb.admin.orders.order(id)!
 
 describe('one order from acceptance to completion', () => {
   it('walks an order from acceptance to completion and credits the commission once', async () => {
-    const id = await paid()
+    const id = await paidOrder(sb, member)
     const before = commissionBalance(sb.db, techId)
     expect((await move(id, 1)).code).toBe(200)
     const me = await sb.get<Technician>('/client/me', tech)
@@ -136,7 +124,7 @@ describe('technician stage moves', () => {
     [4, 4, 409],
   ]
   it.each(edges)('from stage %i, asking %i answers %i and moves only on 200', async (from, to, code) => {
-    const id = await paid()
+    const id = await paidOrder(sb, member)
     if (from) expect(sb.admin.orders.advance(id, from as 1 | 2 | 3 | 4)).toBe(true)
     const photo = to === 4 ? await upload(tech) : ''
     const reply = await move(id, to, { work_face: photo })
@@ -145,14 +133,14 @@ describe('technician stage moves', () => {
   })
 
   it("refuses another member's picture as the work photo", async () => {
-    const id = await paid()
+    const id = await paidOrder(sb, member)
     sb.admin.orders.advance(id, 3)
     expect((await move(id, 4, { work_face: await upload(member) })).code).toBe(400)
     expect(stageOf(id).artificer_status).toBe(3)
   })
 
   it('ends the service by /order/finish as the technician, crediting like the last step', async () => {
-    const id = await paid()
+    const id = await paidOrder(sb, member)
     sb.admin.orders.advance(id, 4)
     const before = Number(commissionBalance(sb.db, techId))
     expect((await sb.post('/order/finish', { id }, tech)).code).toBe(200)
@@ -161,7 +149,7 @@ describe('technician stage moves', () => {
   })
 
   it('credits the technician when the member ends the service', async () => {
-    const id = await paid()
+    const id = await paidOrder(sb, member)
     sb.admin.orders.advance(id, 4)
     const before = Number(commissionBalance(sb.db, techId))
     expect((await sb.post('/order/finish', { id }, member)).code).toBe(200)
@@ -169,7 +157,7 @@ describe('technician stage moves', () => {
   })
 
   it("refuses another technician every id of this technician's orders", async () => {
-    const id = await paid()
+    const id = await paidOrder(sb, member)
     expect(await move(id, 1, {}, rival)).toMatchObject({ code: 404 })
     expect((await detail(id, rival)).code).toBe(404)
     sb.admin.orders.advance(id, 4)
@@ -203,14 +191,14 @@ describe('technician stage moves', () => {
   })
 
   it('refuses a member who is no technician', async () => {
-    expect((await move(await paid(), 1, {}, member)).code).toBe(403)
+    expect((await move(await paidOrder(sb, member), 1, {}, member)).code).toBe(403)
     expect((await sb.get('/client/me', member)).code).toBe(403)
   })
 })
 
 describe('the technician order list', () => {
   it('lists only the technician’s orders, by status, with the customer and the share', async () => {
-    const id = await paid()
+    const id = await paidOrder(sb, member)
     const all = await sb.post<Order[]>(
       '/client/orderList',
       { id: techId, status: 2, page: 1, limit: 50 },
@@ -252,7 +240,7 @@ describe('workbench home', () => {
   })
 
   it('tells of unread messages in the current order’s conversation only', async () => {
-    const id = await paid()
+    const id = await paidOrder(sb, member)
     expect((await move(id, 1)).code).toBe(200)
     const current = (await sb.get<Technician>('/client/me', tech)).data.plid
     const notice = await sb.post<number>('/client/getChatNotice', { plid: current }, tech)

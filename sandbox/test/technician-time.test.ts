@@ -1,8 +1,7 @@
 import type { ServiceDay, Technician } from '@helan/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MEMBER_MOBILE } from '../src/index.ts'
 import { chinaDayStart, DAY_MS } from '../src/time.ts'
-import { BOOKABLE, prePayParams, sandboxWithLogins } from './booking.ts'
+import { BOOKABLE, paidOrder, prePayParams, sandboxWithLogins } from './booking.ts'
 import type { TestSandbox } from './helpers.ts'
 
 let sb: TestSandbox, member: string, technician: string
@@ -10,19 +9,6 @@ beforeAll(async () => ({ sb, member, technician } = await sandboxWithLogins()))
 afterAll(() => sb.stop())
 
 const HALF_HOUR = 1800
-
-async function paidOrder(): Promise<number> {
-  const id = sb.admin.orders.placeOrder({ mobile: MEMBER_MOBILE })
-  const pay = await sb.post<string>('/order/pay', { id, new_pay: 1, type: 1 }, member)
-  expect(pay.code, pay.message).toBe(200)
-  const confirmed = await fetch(`${sb.url}/sandbox-pay/confirm`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ trade_no: new URLSearchParams(pay.data).get('trade_no') }),
-  }).then((r) => r.json() as Promise<{ code: number }>)
-  expect(confirmed.code).toBe(200)
-  return id
-}
 
 describe('the workbench’s current order and service state', () => {
   const me = async () => (await sb.get<Technician>('/client/me', technician)).data
@@ -35,8 +21,8 @@ describe('the workbench’s current order and service state', () => {
 
   it('shows the earliest paid order before acceptance, and serving from acceptance to the end', async () => {
     expect(await me()).toMatchObject({ current_order_id: 0, status: 1, status_title: '可接单' })
-    const first = await paidOrder()
-    const second = await paidOrder()
+    const first = await paidOrder(sb, member)
+    const second = await paidOrder(sb, member)
     // waiting for acceptance: the banner already points at it, the technician is not yet serving
     expect(await me()).toMatchObject({ current_order_id: first, status: 1 })
 
