@@ -80,18 +80,12 @@ const payQueries = defineQueries((db) => {
   const declineOf = db.prepare<[number, string, number]>(
     `UPDATE trade SET status = 'declined', finish_time = ? WHERE kind = ? AND ref_id = ? AND status = 'pending'`,
   )
-  const declineOthers = db.prepare<[number, string, number, string]>(
-    `UPDATE trade SET status = 'declined', finish_time = ?
-     WHERE kind = ? AND ref_id = ? AND trade_no <> ? AND status = 'pending'`,
-  )
   return {
     insert: (trade: Trade) => insert.run(trade),
     find: (tradeNo: string) => find.get(tradeNo),
     markPaid: (tradeNo: string, now: number) => markPaid.run(now, tradeNo),
     markDeclined: (tradeNo: string, now: number) => markDeclined.run(now, tradeNo),
     declineOf: (kind: string, refId: number, now: number) => declineOf.run(now, kind, refId).changes,
-    declineOthers: (trade: Trade, now: number) =>
-      declineOthers.run(now, trade.kind, trade.ref_id, trade.trade_no).changes,
   }
 })
 
@@ -167,7 +161,8 @@ export function confirmTrade(db: Database, tradeNo: string): ApiResponse {
       const now = Date.now()
       const q = payQueries(db)
       q.markPaid(tradeNo, now)
-      q.declineOthers(trade, now)
+      // the paid trade is no longer pending: this closes only its siblings
+      q.declineOf(trade.kind, trade.ref_id, now)
       const settled = handler(db, trade.ref_id, { ...trade, status: 'paid', finish_time: now })
       if (settled !== true) throw new Refused(settled)
       return reply(200, '支付成功', { trade_no: tradeNo, status: 'paid' })
