@@ -1,5 +1,4 @@
 import { CODE_OK, CODE_UNAUTHORIZED, PAGE_LIMIT } from '../src/api.ts'
-import { authcode } from '../src/authcode.ts'
 import { endpoints, type Endpoint } from '../src/endpoints.ts'
 import { callPath, describe, schemaDifferences, sealParams, type Reply, type Target } from './call.ts'
 import { readPlan, writePlan, type Facts, type Step } from './plan.ts'
@@ -136,16 +135,14 @@ export function summarise(results: readonly Result[]): Summary {
   return { checked: passed + failed, passed, failed, notChecked: count('not checked') }
 }
 
+/** What is wrong with a reply that came without the envelope (as a path the server does not serve does). */
+const withoutEnvelope = (reply: Reply) =>
+  reply.http === 404 ? ['the path is missing (HTTP 404)'] : reply.problems
+
 /** A reply to a call that should have worked: the envelope, code 200 and the strict schema. */
 function judge(endpoint: Endpoint, reply: Reply, step?: Step): { verdict: Verdict; notes: string[] } {
   const { envelope } = reply
-  if (!envelope) {
-    // a path the server does not serve answers without the envelope
-    return {
-      verdict: 'failed',
-      notes: reply.http === 404 ? ['the path is missing (HTTP 404)'] : reply.problems,
-    }
-  }
+  if (!envelope) return { verdict: 'failed', notes: withoutEnvelope(reply) }
   if (envelope.code !== CODE_OK) {
     const said = `code ${envelope.code} ${JSON.stringify(envelope.message)}`
     if (envelope.code === 404 && reply.problems.length === 0)
@@ -159,8 +156,7 @@ function judge(endpoint: Endpoint, reply: Reply, step?: Step): { verdict: Verdic
 }
 
 function judgeUnauthorized(reply: Reply): [Verdict, string[]] {
-  if (!reply.envelope)
-    return ['failed', reply.http === 404 ? ['the path is missing (HTTP 404)'] : reply.problems]
+  if (!reply.envelope) return ['failed', withoutEnvelope(reply)]
   const { code, message } = reply.envelope
   if (code !== CODE_UNAUTHORIZED)
     return ['failed', [...reply.problems, `expected code 401, got code ${code} ${JSON.stringify(message)}`]]
@@ -246,7 +242,6 @@ async function checkSealing(
 ) {
   const endpoint = endpoints['/notice']
   const params = { page: 1, limit: PAGE_LIMIT }
-  const json = JSON.stringify(params)
   const good = sealParams(params, options.sealKey)
   // one character changed after the prefix (a Base64 character for another)
   const at = 6
@@ -254,7 +249,7 @@ async function checkSealing(
   const cases: [string, string, boolean][] = [
     ['sealed', good, true],
     ['tampered seal', tampered, false],
-    ['expired seal', authcode(json, 'ENCODE', options.sealKey, -60), false],
+    ['expired seal', sealParams(params, options.sealKey, -60), false],
   ]
   for (const [aspect, signData, taken] of cases) {
     tick(`${endpoint.path} (${aspect})`)
