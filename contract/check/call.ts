@@ -1,5 +1,6 @@
 import { authcode } from '../src/authcode.ts'
 import { PLACEHOLDER_BODY, type ApiResponse } from '../src/api.ts'
+import { isRecord } from '../src/numbers.ts'
 import { checkReplyFields } from '../src/schema.ts'
 import type { Endpoint } from '../src/endpoints.ts'
 
@@ -88,20 +89,23 @@ export function readEnvelope(http: number, text: string): Reply {
     problems.push(`the body is not JSON (${describe(text)})`)
     return { http, problems }
   }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+  if (!isRecord(body)) {
     problems.push(`the body is not a record: got ${describe(body)}`)
     return { http, problems }
   }
-  const rec = body as Record<string, unknown>
-  if (typeof rec.code !== 'number' || !Number.isFinite(rec.code)) {
-    problems.push(`code: expected number, got ${describe(rec.code)}`)
+  if (typeof body.code !== 'number' || !Number.isFinite(body.code)) {
+    problems.push(`code: expected number, got ${describe(body.code)}`)
     return { http, problems }
   }
-  if (typeof rec.message !== 'string') problems.push(`message: expected text, got ${describe(rec.message)}`)
-  if (!Object.hasOwn(rec, 'data')) problems.push('data: missing')
+  if (typeof body.message !== 'string') problems.push(`message: expected text, got ${describe(body.message)}`)
+  if (!Object.hasOwn(body, 'data')) problems.push('data: missing')
   return {
     http,
-    envelope: { code: rec.code, message: typeof rec.message === 'string' ? rec.message : '', data: rec.data },
+    envelope: {
+      code: body.code,
+      message: typeof body.message === 'string' ? body.message : '',
+      data: body.data,
+    },
     problems,
   }
 }
