@@ -3,6 +3,7 @@ import { TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchApp, openPhone, shot, startWorld, type World } from '../support/world'
+import { dialog } from '../support/phone'
 import { seal } from '../support/seal'
 
 let world: World
@@ -41,7 +42,6 @@ afterAll(() => world?.close())
 
 const active = (page: Page) => page.locator('.page-frame.is-active')
 const route = (page: Page) => active(page).getAttribute('data-route')
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const mall = () => world.sandbox.admin.mall
 

@@ -3,7 +3,7 @@ import { MEMBER_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { watchApi } from '../support/api'
-import { active, launchAt, logInByApi, openPhoneWithToken, route } from '../support/phone'
+import { active, dialog, PNG, launchAt, logInByApi, openPhoneWithToken, route } from '../support/phone'
 import { launchApp, shot, startWorld, type World } from '../support/world'
 import { seal } from '../support/seal'
 
@@ -52,11 +52,6 @@ async function paidOrder(): Promise<number> {
 
 const phone = () => openPhoneWithToken(world, token)
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-
 /** Picks one picture through the page's file chooser. */
 async function choosePicture(page: Page, open: () => Promise<void>, name: string) {
   const chooser = page.waitForEvent('filechooser')
@@ -64,7 +59,6 @@ async function choosePicture(page: Page, open: () => Promise<void>, name: string
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
 /** Opens the app afresh at a route (a new document, not a hash change). */

@@ -2,7 +2,7 @@ import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { watchApi } from '../support/api'
-import { active, logInByApi, route } from '../support/phone'
+import { active, dialog, PNG, logInByApi, route } from '../support/phone'
 import { launchApp, openPhone, shot, startWorld, type World } from '../support/world'
 import { seal } from '../support/seal'
 
@@ -17,12 +17,7 @@ beforeAll(async () => {
 })
 afterAll(() => world?.close())
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 const orders = () => world.sandbox.admin.orders
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 /** A screenshot once the last toast has gone. */
 async function still(page: Page, name: string) {
   await page

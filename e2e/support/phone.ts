@@ -7,6 +7,15 @@ import { seal } from './seal'
 /** The page on top of the host's stack. */
 export const active = (page: Page) => page.locator('.page-frame.is-active')
 export const route = (page: Page) => active(page).getAttribute('data-route')
+/** The dialog showing now (Vant keeps closed ones in the page, hidden). */
+export const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+/** A one-pixel PNG, for the upload pickers. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 export const hashQuery = async (page: Page) =>
   new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1])
 
