@@ -1,12 +1,13 @@
 import { createRequire } from 'node:module'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
+import { PLACEHOLDER_BODY } from '@helan/contract'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { active, logInByApi, openPhoneWithToken, route } from '../support/phone'
 import { launchApp, startWorld, type World } from '../support/world'
+import { seal } from '../support/seal'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core')
 const SHOTS = process.env.A11Y_SHOTS ?? join(import.meta.dirname, '..', 'artifacts', 'a11y')
@@ -45,7 +46,7 @@ async function api<T>(path: string, params: Record<string, unknown>, token: stri
       'Content-Type': 'application/json',
       Authorization: `bearer ${token}`,
       system: 'android',
-      signData: authcode(JSON.stringify(params), 'ENCODE', 'sandbox'),
+      signData: seal(params),
     },
     body: JSON.stringify(PLACEHOLDER_BODY),
   })

@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
+import { PLACEHOLDER_BODY } from '@helan/contract'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -14,6 +14,7 @@ import {
 } from '../support/layout'
 import { logInByApi, route } from '../support/phone'
 import { launchApp, openPhone, startWorld, type World } from '../support/world'
+import { seal } from '../support/seal'
 
 let world: World
 const ids = { artificer: 0, technicianMember: 0, member: 0, unpaid: 0, travelling: 0, finished: 0 }
@@ -25,7 +26,7 @@ async function pay(token: string, id: number) {
       'Content-Type': 'application/json',
       Authorization: `bearer ${token}`,
       system: 'android',
-      signData: authcode(JSON.stringify({ id, new_pay: 1, type: 1 }), 'ENCODE', 'sandbox'),
+      signData: seal({ id, new_pay: 1, type: 1 }),
     },
     body: JSON.stringify(PLACEHOLDER_BODY),
   })
