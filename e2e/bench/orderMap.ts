@@ -1,4 +1,5 @@
 import { MEMBER_MOBILE } from '@helan/sandbox'
+import { payThroughCheckout } from '../support/api'
 import type { World } from '../support/world'
 import { apiPost, coldPhone, median, splashGone } from './common'
 
@@ -9,13 +10,7 @@ const ON_THE_WAY = 2
 export async function orderOnTheWay(world: World, token: string): Promise<number> {
   const orders = world.sandbox.admin.orders
   const id = orders.placeOrder({ mobile: MEMBER_MOBILE })
-  const pay = await apiPost(world.sandbox.url, '/order/pay', { id, new_pay: 1, type: 1 }, token)
-  const tradeNo = new URLSearchParams(String(pay.data)).get('trade_no')
-  await fetch(`${world.sandbox.url}/sandbox-pay/confirm`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ trade_no: tradeNo }),
-  })
+  await payThroughCheckout(world, token, id)
   orders.advance(id, ON_THE_WAY)
   const detail = await apiPost(world.sandbox.url, '/order/detail', { id }, token)
   const info = (detail.data as { info?: { longitude?: number; latitude?: number } }).info ?? {}

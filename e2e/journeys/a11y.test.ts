@@ -1,10 +1,10 @@
 import { createRequire } from 'node:module'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { payThroughCheckout } from '../support/api'
 import { active, logInByApi, openPhoneWithToken, route } from '../support/phone'
 import { launchApp, startWorld, type World } from '../support/world'
 
@@ -38,28 +38,9 @@ let technician = ''
 let artificerId = 0
 const ids = { unpaid: 0, paid: 0, finished: 0 }
 
-async function api<T>(path: string, params: Record<string, unknown>, token: string) {
-  const response = await fetch(world.sandbox.url + '/api' + path, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `bearer ${token}`,
-      system: 'android',
-      signData: authcode(JSON.stringify(params), 'ENCODE', 'sandbox'),
-    },
-    body: JSON.stringify(PLACEHOLDER_BODY),
-  })
-  return (await response.json()) as { code: number; data: T }
-}
-
 async function paidOrder(): Promise<number> {
   const id = world.sandbox.admin.orders.placeOrder({ mobile: MEMBER_MOBILE })
-  const pay = await api<string>('/order/pay', { id, new_pay: 1, type: 1 }, member)
-  await fetch(`${world.sandbox.url}/sandbox-pay/confirm`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ trade_no: new URLSearchParams(pay.data).get('trade_no') }),
-  })
+  await payThroughCheckout(world, member, id)
   return id
 }
 

@@ -2,15 +2,10 @@ import { MEMBER_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { watchApi } from '../support/api'
-import { active, logInByApi, route, scrollTo, useLoggedInWorld } from '../support/phone'
+import { active, PNG, logInByApi, route, scrollTo, useLoggedInWorld } from '../support/phone'
 import { launchApp, shot as shoot } from '../support/world'
 
 const session = useLoggedInWorld(MEMBER_MOBILE)
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
 

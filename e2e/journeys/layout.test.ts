@@ -1,5 +1,4 @@
 import { join } from 'node:path'
-import { authcode, PLACEHOLDER_BODY } from '@helan/contract'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -12,30 +11,14 @@ import {
   withLongTexts,
   type Insets,
 } from '../support/layout'
+import { payThroughCheckout } from '../support/api'
 import { logInByApi, route } from '../support/phone'
 import { launchApp, openPhone, startWorld, type World } from '../support/world'
 
 let world: World
 const ids = { artificer: 0, technicianMember: 0, member: 0, unpaid: 0, travelling: 0, finished: 0 }
 
-async function pay(token: string, id: number) {
-  const response = await fetch(world.sandbox.url + '/api/order/pay', {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `bearer ${token}`,
-      system: 'android',
-      signData: authcode(JSON.stringify({ id, new_pay: 1, type: 1 }), 'ENCODE', 'sandbox'),
-    },
-    body: JSON.stringify(PLACEHOLDER_BODY),
-  })
-  const reply = (await response.json()) as { data: string }
-  await fetch(`${world.sandbox.url}/sandbox-pay/confirm`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ trade_no: new URLSearchParams(reply.data).get('trade_no') }),
-  })
-}
+const pay = (token: string, id: number) => payThroughCheckout(world, token, id)
 
 const tokens = { member: '', technician: '' }
 

@@ -5,7 +5,7 @@ import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { watchApi } from '../support/api'
-import { active, logInByApi, openPhoneWithToken, route } from '../support/phone'
+import { active, dialog, PNG, logInByApi, openPhoneWithToken, route } from '../support/phone'
 import { launchApp, startWorld, type World } from '../support/world'
 import { seal } from '../support/seal'
 
@@ -27,12 +27,6 @@ afterAll(() => world?.close())
 const LIVE = { timeout: 12_000 }
 const SHOT_DIR = process.env.E2E_LIVE_SHOTS ?? '/work/shots/24'
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const orderOf = (id: number) => world.sandbox.admin.orders.order(id)!
 
 async function confirmDialog(page: Page, button: string) {

@@ -1,27 +1,16 @@
-import { PLACEHOLDER_BODY } from '@helan/contract'
 import { TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { callApi } from '../support/api'
 import { launchApp, openPhone, shot, startWorld, type World } from '../support/world'
-import { seal } from '../support/seal'
+import { dialog } from '../support/phone'
 
 let world: World
 let token = ''
 let artificerId = 0
 
-async function api<T>(path: string, params: Record<string, unknown>, auth = token) {
-  const response = await fetch(world.sandbox.url + '/api' + path, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `bearer ${auth}`,
-      system: 'android',
-      signData: seal(params),
-    },
-    body: JSON.stringify(PLACEHOLDER_BODY),
-  })
-  return response.json() as Promise<{ code: number; data: T; message: string }>
-}
+const api = <T>(path: string, params: Record<string, unknown>, auth = token) =>
+  callApi<T>(world, path, params, auth)
 
 beforeAll(async () => {
   world = await startWorld()
@@ -41,7 +30,6 @@ afterAll(() => world?.close())
 
 const active = (page: Page) => page.locator('.page-frame.is-active')
 const route = (page: Page) => active(page).getAttribute('data-route')
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const mall = () => world.sandbox.admin.mall
 

@@ -1,31 +1,14 @@
-import { PLACEHOLDER_BODY } from '@helan/contract'
 import { MEMBER_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { watchApi } from '../support/api'
-import { active, launchAt, logInByApi, openPhoneWithToken, route } from '../support/phone'
+import { watchApi, callApi, payThroughCheckout } from '../support/api'
+import { active, dialog, PNG, launchAt, logInByApi, openPhoneWithToken, route } from '../support/phone'
 import { launchApp, shot, startWorld, type World } from '../support/world'
-import { seal } from '../support/seal'
 
 let world: World
 let token = ''
 
-async function api<T>(
-  path: string,
-  params: Record<string, unknown>,
-): Promise<{ code: number; data: T; message: string }> {
-  const response = await fetch(world.sandbox.url + '/api' + path, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `bearer ${token}`,
-      system: 'android',
-      signData: seal(params),
-    },
-    body: JSON.stringify(PLACEHOLDER_BODY),
-  })
-  return response.json() as never
-}
+const api = <T>(path: string, params: Record<string, unknown>) => callApi<T>(world, path, params, token)
 
 beforeAll(async () => {
   world = await startWorld()
@@ -39,23 +22,12 @@ const place = (payWithinSeconds?: number) => orders().placeOrder({ mobile: MEMBE
 /** An order paid through the checkout, as the provider's notice would make it. */
 async function paidOrder(): Promise<number> {
   const id = place()
-  const pay = await api<string>('/order/pay', { id, new_pay: 1, type: 1 })
-  const tradeNo = new URLSearchParams(pay.data).get('trade_no')
-  await fetch(`${world.sandbox.url}/sandbox-pay/confirm`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ trade_no: tradeNo }),
-  })
+  await payThroughCheckout(world, token, id)
   expect(orders().order(id)!.status).toBe(2)
   return id
 }
 
 const phone = () => openPhoneWithToken(world, token)
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 /** Picks one picture through the page's file chooser. */
 async function choosePicture(page: Page, open: () => Promise<void>, name: string) {
@@ -64,7 +36,6 @@ async function choosePicture(page: Page, open: () => Promise<void>, name: string
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
 /** Opens the app afresh at a route (a new document, not a hash change). */

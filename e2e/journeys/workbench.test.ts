@@ -1,10 +1,9 @@
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { watchApi } from '../support/api'
-import { active, logInByApi, route } from '../support/phone'
+import { watchApi, payThroughCheckout } from '../support/api'
+import { active, dialog, PNG, logInByApi, route } from '../support/phone'
 import { launchApp, openPhone, shot, startWorld, type World } from '../support/world'
-import { seal } from '../support/seal'
 
 let world: World
 let member = ''
@@ -17,12 +16,7 @@ beforeAll(async () => {
 })
 afterAll(() => world?.close())
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 const orders = () => world.sandbox.admin.orders
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 /** A screenshot once the last toast has gone. */
 async function still(page: Page, name: string) {
   await page
@@ -41,23 +35,7 @@ async function signedPhone(token: string, geolocation?: { longitude: number; lat
 /** A paid order of the seeded technician, paid through the sandbox checkout. */
 async function paidOrder(): Promise<number> {
   const id = orders().placeOrder({ mobile: MEMBER_MOBILE })
-  const { PLACEHOLDER_BODY } = await import('@helan/contract')
-  const params = { id, new_pay: 1, type: 1 }
-  const pay = (await fetch(world.sandbox.url + '/api/order/pay', {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `bearer ${member}`,
-      system: 'android',
-      signData: seal(params),
-    },
-    body: JSON.stringify(PLACEHOLDER_BODY),
-  }).then((r) => r.json())) as { data: string }
-  await fetch(`${world.sandbox.url}/sandbox-pay/confirm`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ trade_no: new URLSearchParams(pay.data).get('trade_no') }),
-  })
+  await payThroughCheckout(world, member, id)
   expect(orders().order(id)!.status).toBe(2)
   return id
 }

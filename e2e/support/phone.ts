@@ -1,12 +1,20 @@
-import { PLACEHOLDER_BODY } from '@helan/contract'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { launchApp, openPhone, startWorld, type World } from './world'
-import { seal } from './seal'
+import { callApi } from './api'
 
 /** The page on top of the host's stack. */
 export const active = (page: Page) => page.locator('.page-frame.is-active')
 export const route = (page: Page) => active(page).getAttribute('data-route')
+/** The dialog showing now (Vant keeps closed ones in the page, hidden). */
+export const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+/** A one-pixel PNG, for the upload pickers. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 export const hashQuery = async (page: Page) =>
   new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1])
 
@@ -24,18 +32,7 @@ export async function launchAt(page: Page, hash: string) {
 
 /** A login token for a seeded member, as the login page would store it. */
 export async function logInByApi(world: World, mobile: string, password = 'sandbox1'): Promise<string> {
-  const params = { mobile, password, system: 'android' }
-  const response = await fetch(world.sandbox.url + '/api/member/login', {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: 'bearer ',
-      system: 'android',
-      signData: seal(params),
-    },
-    body: JSON.stringify(PLACEHOLDER_BODY),
-  })
-  const reply = (await response.json()) as { code: number; data: string }
+  const reply = await callApi<string>(world, '/member/login', { mobile, password, system: 'android' })
   expect(reply.code).toBe(200)
   return reply.data
 }
