@@ -13,7 +13,7 @@ import type { ShellInfo } from '@helan/capacitor-shell-info'
 import {
   NOT_ASKED,
   type DownloadedFile,
-  type PayOutcome,
+  type ProviderOutcome,
   type PermissionResult,
   type Platform,
   type PushService,
@@ -283,11 +283,11 @@ export function createNativePlatform(
    * person may have left the provider's app through the app switcher, and then no answer ever
    * comes. A result the provider cannot confirm yet (PENDING) is "unknown" too.
    */
-  async function payThrough(call: () => Promise<void>): Promise<PayOutcome> {
+  async function payThrough(call: () => Promise<void>): Promise<ProviderOutcome> {
     const handles: Promise<{ remove(): Promise<void> }>[] = []
     let grace: ReturnType<typeof setTimeout> | undefined
     try {
-      return await new Promise<PayOutcome>((resolve, reject) => {
+      return await new Promise<ProviderOutcome>((resolve, reject) => {
         let away = false
         handles.push(
           App.addListener('pause', () => void (away = true)),
