@@ -18,6 +18,7 @@ import {
   type Platform,
   type PushService,
 } from '../types'
+import { hexOf } from '../../lib/hex'
 import { askPrivacyConsent, type ConsentOptions } from './consent'
 import { pushPayloadOf, routeOfLink } from './links'
 import { loadPlugins, type NativePlugins } from './plugins'
@@ -213,10 +214,6 @@ async function toFiles(photos: (Photo | GalleryPhoto)[], read: typeof fetch): Pr
   return files
 }
 
-function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
 export function createNativePlatform(
   plugins: NativePlugins,
   options: NativePlatformOptions,
@@ -312,7 +309,7 @@ export function createNativePlatform(
 
   async function sha256Of(path: string): Promise<string> {
     const body = await (await read(plugins.convertFileSrc(path))).arrayBuffer()
-    return hex(await crypto.subtle.digest('SHA-256', body))
+    return hexOf(await crypto.subtle.digest('SHA-256', body))
   }
 
   return {
