@@ -174,8 +174,9 @@ export function createShell(options: {
       // While the splash still stands, once the home screen is drawn: the likely next pages'
       // code, then the pages they and the home screen open (one tap away), then every other
       // page, so that a first push seldom waits for the network; not where the phone saves data.
-      const everyPage = savingData() ? [] : Object.keys(PAGES)
-      fetchAheadIn(savingData() ? null : ahead)
+      const saving = savingData()
+      const everyPage = saving ? [] : Object.keys(PAGES)
+      fetchAheadIn(saving ? null : ahead)
       prefetching = firstScreen.drawn
         .then(() => {
           void loadToasts().catch(() => {})

@@ -6,7 +6,7 @@ import { CANCEL_ORDER_TIP, hms } from '../src/shared/order'
 import { createPayPage, PAY_DONE, PAY_EXPIRED } from '../src/pages/order/pay'
 import { createPaySuccessPage } from '../src/pages/order/paySuccess'
 import { createTestContext, fail, flush, ok, openPage } from './context'
-import type { PayOutcome } from '../src/platform/types'
+import type { ProviderOutcome } from '../src/platform/types'
 
 const ORDER_STRING = 'trade_no=SP1&provider=alipay&amount=268.00'
 const info = (fields: Record<string, unknown> = {}) =>
@@ -89,7 +89,7 @@ describe('pay page', () => {
       async (t: Awaited<ReturnType<typeof open>>) => {
         let declined!: (e: Error) => void
         vi.spyOn(t.platform.payment, 'pay').mockImplementationOnce(
-          () => new Promise<PayOutcome>((_r, reject) => (declined = reject)),
+          () => new Promise<ProviderOutcome>((_r, reject) => (declined = reject)),
         )
         void t.page.sheet.confirm()
         await vi.advanceTimersByTimeAsync(1500)

@@ -19,7 +19,10 @@ export function createCountdown(handlers: {
   }
 
   function tick() {
-    if (handlers.login && (!handlers.login() || handlers.login() !== login)) return stop()
+    if (handlers.login) {
+      const now = handlers.login()
+      if (!now || now !== login) return stop()
+    }
     const left = Math.max(0, Math.ceil((deadline - Date.now()) / 1000))
     handlers.onTick(left)
     if (left === 0) {

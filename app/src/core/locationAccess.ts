@@ -40,15 +40,12 @@ export async function runLocationAccess(ctx: PageContext, page: LocationAccessPa
     result = await util.checkPermission('location')
   }
 
-  if (result === NOT_ASKED) {
-    // The location services are off: nothing was asked, so nothing is remembered and the next
-    // show asks again, with the explainer.
-    if (page.variant === 'home') page.setExplainer(false)
-    return
-  }
+  if (page.variant === 'home') page.setExplainer(false)
+  // The location services are off: nothing was asked, so nothing is remembered and the next
+  // show asks again, with the explainer.
+  if (result === NOT_ASKED) return
 
   if (page.variant === 'home') {
-    page.setExplainer(false)
     if (result === 1) {
       util.rejectPermission(false)
       util.locationPermission(true)

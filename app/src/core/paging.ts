@@ -50,6 +50,13 @@ type ParamsSource<P extends PagedPath> = FixedParams<P> | (() => FixedParams<P>)
 const readParams = <P extends PagedPath>(source: ParamsSource<P> | undefined) =>
   (typeof source === 'function' ? source() : (source ?? {})) as FixedParams<P>
 
+/** One page's request parameters: the list's fixed ones after its page and size. */
+const pageParams = <P extends PagedPath>(page: number, limit: number, fixed: FixedParams<P>) =>
+  ({ page, limit, ...fixed }) as unknown as ParamsOf<P>
+
+/** The rows of a reply of code 200 (none when its data is not a list). */
+const rowsOf = <Row>(data: unknown) => (Array.isArray(data) ? data : []) as Row[]
+
 /**
  * Asks for the next page of one list. Resolves with the number of rows that came with a
  * reply of code 200, or null when nothing was asked or nothing landed. `isCurrent` tells
@@ -66,15 +73,14 @@ async function loadPage<P extends PagedPath>(
 ): Promise<number | null> {
   if (list.status === 'loading' || list.status === 'nomore') return null
   list.status = 'loading'
-  const params = { page: list.page, limit: list.limit, ...fixed } as unknown as ParamsOf<P>
-  const res = await deps.request.post(path, params, { loading })
+  const res = await deps.request.post(path, pageParams(list.page, list.limit, fixed), { loading })
   if (!isCurrent()) return null
   if (res.code !== CODE_OK) {
     // The list stays "loading": neither scrolling nor a tab change asks again until a reset.
     deps.ui.toastReply(res, { duration: 2000 })
     return null
   }
-  const rows = (Array.isArray(res.data) ? res.data : []) as RowOf<P>[]
+  const rows = rowsOf<RowOf<P>>(res.data)
   list.data.push(...rows)
   if (rows.length >= list.limit) {
     list.status = 'loadmore'
@@ -198,16 +204,16 @@ export function createTabsPaging<P extends PagedPath>(
   const state = reactive({ tabCurrent: 0, lists: build() }) as TabsPaging<Row>['state']
   const readTimes = new WeakMap<PagedList<Row>, number>()
   const stamp = (list: PagedList<Row>) => readTimes.set(toRaw(list), Date.now())
+  const fixedOf = (index: number) => (options.tabList[index]?.params ?? {}) as FixedParams<P>
 
   async function load(index: number): Promise<PagedList<Row> | undefined> {
     const list = state.lists[index]
     if (!list) return undefined
-    const fixed = (options.tabList[index]?.params ?? {}) as FixedParams<P>
     const landed = await loadPage(
       deps,
       options.path,
       list,
-      fixed,
+      fixedOf(index),
       options.loading !== false,
       () => state.lists[index] === list,
     )
@@ -245,7 +251,7 @@ export function createTabsPaging<P extends PagedPath>(
       const index = state.tabCurrent
       const list = state.lists[index]
       if (!list?.init || list.status === 'loading') return false
-      const fixed = (options.tabList[index]?.params ?? {}) as FixedParams<P>
+      const fixed = fixedOf(index)
       const { page, status } = list
       const pages = status === 'loadmore' ? page - 1 : page
       const rows: Row[] = []
@@ -253,10 +259,11 @@ export function createTabsPaging<P extends PagedPath>(
       let full = false
       while (read < pages) {
         read += 1
-        const params = { page: read, limit: list.limit, ...fixed } as unknown as ParamsOf<P>
-        const res = await deps.request.post(options.path, params, { loading: false })
+        const res = await deps.request.post(options.path, pageParams(read, list.limit, fixed), {
+          loading: false,
+        })
         if (res.code !== CODE_OK) return false
-        const got = (Array.isArray(res.data) ? res.data : []) as Row[]
+        const got = rowsOf<Row>(res.data)
         rows.push(...got)
         full = got.length >= list.limit
         if (!full) break

@@ -1,12 +1,10 @@
 import type { KeyValueBackend } from './native/store'
 import type { Platform } from './types'
 
-type StoreBackend = KeyValueBackend
-
 /** What the native start hands over (see platform/native `startNative`). */
 export interface NativeStart<S> {
   platform: Platform
-  backend: StoreBackend
+  backend: KeyValueBackend
   attach(shell: S): void
 }
 
@@ -14,7 +12,7 @@ export interface BootOptions<S> {
   native: boolean
   startNative(): Promise<NativeStart<S>>
   web(): Platform
-  mount(platform: Platform, backend?: StoreBackend): S
+  mount(platform: Platform, backend?: KeyValueBackend): S
   /** Takes the native splash down; the native start does it itself when it gets that far. */
   hideSplash(): Promise<void>
   log?: Pick<Console, 'error'>

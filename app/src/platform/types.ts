@@ -60,14 +60,14 @@ export type PayProvider = 'alipay' | 'wxpay'
  * could not say (a result still being processed, or the app came back without an answer).
  * Either way only the server's order state proves anything.
  */
-export type PayOutcome = 'paid' | 'unknown'
+export type ProviderOutcome = 'paid' | 'unknown'
 
 export interface PaymentService {
   /**
    * Resolves with the outcome whenever the money may have moved; rejects only when the
    * provider said it did not (a failure or a cancel), the one case a page may release the order.
    */
-  pay(provider: PayProvider, orderString: string): Promise<PayOutcome>
+  pay(provider: PayProvider, orderString: string): Promise<ProviderOutcome>
 }
 
 export interface ClipboardService {

@@ -13,11 +13,12 @@ import type { ShellInfo } from '@helan/capacitor-shell-info'
 import {
   NOT_ASKED,
   type DownloadedFile,
-  type PayOutcome,
+  type ProviderOutcome,
   type PermissionResult,
   type Platform,
   type PushService,
 } from '../types'
+import { hexOf } from '../../lib/hex'
 import { askPrivacyConsent, type ConsentOptions } from './consent'
 import { pushPayloadOf, routeOfLink } from './links'
 import { loadPlugins, type NativePlugins } from './plugins'
@@ -213,10 +214,6 @@ async function toFiles(photos: (Photo | GalleryPhoto)[], read: typeof fetch): Pr
   return files
 }
 
-function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
 export function createNativePlatform(
   plugins: NativePlugins,
   options: NativePlatformOptions,
@@ -283,11 +280,11 @@ export function createNativePlatform(
    * person may have left the provider's app through the app switcher, and then no answer ever
    * comes. A result the provider cannot confirm yet (PENDING) is "unknown" too.
    */
-  async function payThrough(call: () => Promise<void>): Promise<PayOutcome> {
+  async function payThrough(call: () => Promise<void>): Promise<ProviderOutcome> {
     const handles: Promise<{ remove(): Promise<void> }>[] = []
     let grace: ReturnType<typeof setTimeout> | undefined
     try {
-      return await new Promise<PayOutcome>((resolve, reject) => {
+      return await new Promise<ProviderOutcome>((resolve, reject) => {
         let away = false
         handles.push(
           App.addListener('pause', () => void (away = true)),
@@ -312,7 +309,7 @@ export function createNativePlatform(
 
   async function sha256Of(path: string): Promise<string> {
     const body = await (await read(plugins.convertFileSrc(path))).arrayBuffer()
-    return hex(await crypto.subtle.digest('SHA-256', body))
+    return hexOf(await crypto.subtle.digest('SHA-256', body))
   }
 
   return {

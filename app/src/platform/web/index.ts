@@ -1,3 +1,4 @@
+import { hexOf } from '../../lib/hex'
 import type { AmapWebService } from '../amapService'
 import type { Platform, PermissionResult, PushService, SystemName } from '../types'
 
@@ -17,8 +18,7 @@ function readPosition(timeout = 15000): Promise<GeolocationPosition> {
  * a secure one (https or localhost), not when the app is opened over http on a LAN name.
  */
 export function randomHex(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  return hexOf(crypto.getRandomValues(new Uint8Array(16)))
 }
 
 function stableId(key: string): string {
