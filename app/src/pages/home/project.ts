@@ -4,6 +4,7 @@ import { definePage } from '../../core/context'
 import { createPaging } from '../../core/paging'
 import { useDetailBar } from '../../shared/detailBar'
 import { createFirstLoad, recordCame, retryLoad } from '../../shared/firstLoad'
+import { genderText } from '../../shared/gender'
 
 export type ProjectDetail = DataOf<'/project/info'>
 
@@ -93,7 +94,7 @@ export const createProjectPage = definePage((ctx) => {
       id: artificer.id,
       name: artificer.name,
       face: artificer.face,
-      sex: artificer.gender === 1 ? '男' : '女',
+      sex: genderText(artificer.gender),
     }
     state.showServiceTime = false
     // The same technician again keeps the time picked; another one's time is no time of this one.
