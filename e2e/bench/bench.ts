@@ -10,6 +10,7 @@
  */
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { prepareRouteWorld } from '../support/routes'
 import { CLIENT_DIR, startWorld } from '../support/world'
 import { TECHNICIAN_MOBILE } from '@helan/sandbox'
 import { CPU_THROTTLE, memberToken, QUIET_MS } from './common'
@@ -98,18 +99,25 @@ try {
   }
 
   if (only.has('pages')) {
-    const pages = await measurePages(world, PAGE_RUNS, token, option('pages')?.split(','))
+    const pages = await measurePages(
+      world,
+      PAGE_RUNS,
+      await prepareRouteWorld(world),
+      option('pages')?.split(','),
+    )
     report.pages = pages
     out(
       `page pushes, median of ${PAGE_RUNS} cold launches each, ${CPU_THROTTLE}× CPU, ` +
-        `push → paint of the content (quiet ${QUIET_MS} ms, nothing in flight); (frame) push → view's frame painted`,
+        `push → paint of the content (quiet ${QUIET_MS} ms, nothing in flight); (frame) push → view's frame painted; ` +
+        `each route by its own login with an order in the state it shows`,
     )
     const ms = (v: number) => v.toFixed(0).padStart(5)
     for (const p of pages) {
-      if (p.error) out(`  ${p.path.padEnd(42)} failed: ${p.error}`)
+      const name = `${p.path}${p.label ? ` ${p.label}` : ''}`.padEnd(42)
+      if (p.error) out(`  ${name} failed: ${p.error}`)
       else
         out(
-          `  ${p.path.padEnd(42)} first ${ms(p.first)} ms (frame ${ms(p.firstFrame)})   ` +
+          `  ${name} first ${ms(p.first)} ms (frame ${ms(p.firstFrame)})   ` +
             `warm ${ms(p.warm)} ms (frame ${ms(p.warmFrame)})`,
         )
     }

@@ -9,8 +9,11 @@ import { coldPhone, median } from './common'
 const APP = new URL('../../app/', import.meta.url).pathname
 const FLOOR_SRC = new URL('./floor/', import.meta.url).pathname
 
-/** The app's own build tools, as its build loads them. */
-const fromApp = (path: string) => import(pathToFileURL(join(APP, 'node_modules', path)).href)
+/** The app's own build tools, as its build loads them: its own folder first, then the workspace's. */
+const fromApp = (path: string) => {
+  const own = join(APP, 'node_modules', path)
+  return import(pathToFileURL(existsSync(own) ? own : join(APP, '..', 'node_modules', path)).href)
+}
 
 /**
  * Builds the floor page (a Vue + Vant screen with nothing of the app) with the app's Vite,

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { TECHNICIAN_MOBILE } from '@helan/sandbox'
+import { routeVisits, type RouteWorld } from '../support/routes'
 import type { World } from '../support/world'
 import { ENTRY, launchedPhone, median, pushAndTime } from './common'
 
@@ -70,6 +71,8 @@ export function routeOf(world: World, path: string): string {
 
 export interface PageTiming {
   path: string
+  /** The query's words that tell two visits of one route apart (an order under way or finished). */
+  label: string
   /** Push to the paint after the page's content is drawn and the page is quiet. */
   first: number
   warm: number
@@ -81,17 +84,24 @@ export interface PageTiming {
 
 const WARM_PUSHES = 3
 
+interface Timed {
+  path: string
+  tab: boolean
+  route: () => string
+  token: string
+}
+
 /**
- * Each run is a cold launch: the member waits out the splash on the home screen (the likely
+ * Each run is a cold launch: the person waits out the splash on the home screen (the likely
  * pages are fetched meanwhile), then opens the page, goes back, and opens it again. A push is
  * timed from setting the address ("#/pages/…", which the host opens as it opens a link: a push,
  * or a switch for a tab root) to the paint after the page's last change, once nothing has
  * changed for a while with no request in flight; the paint of its frame is kept beside it.
  */
-async function timePage(world: World, page: BuiltPage, token: string) {
-  const phone = await launchedPhone(world, token)
+async function timePage(world: World, page: Timed) {
+  const phone = await launchedPhone(world, page.token)
   try {
-    const route = routeOf(world, page.path)
+    const route = page.route()
     const back = async () => {
       if (page.tab) await pushAndTime(phone.page, ENTRY)
       else await pushAndTime(phone.page, ENTRY, 'back')
@@ -111,14 +121,41 @@ async function timePage(world: World, page: BuiltPage, token: string) {
   }
 }
 
+/**
+ * Times every route with a view, each opened by its own login with a query that has content
+ * (`routeVisits`); a built route the table does not list yet is opened by the member as it is.
+ */
 export async function measurePages(
   world: World,
   runs: number,
-  token: string,
+  routes: RouteWorld,
   only?: readonly string[],
 ): Promise<PageTiming[]> {
+  const built = builtPages()
+  const tabs = new Set(built.filter((p) => p.tab).map((p) => p.path))
+  const visits = routeVisits(() => routes)
+  const listed = new Set(visits.map((v) => v.path))
+  const all: Timed[] = [
+    ...visits
+      .filter((v) => built.some((p) => p.path === v.path))
+      .map((v) => ({
+        path: v.path,
+        tab: tabs.has(v.path),
+        route: () => {
+          const query = v.query()
+          return query ? `${v.path}?${query}` : v.path
+        },
+        token: routes.tokens[v.who],
+      })),
+    ...built
+      .filter((p) => !listed.has(p.path))
+      .map((p) => ({ ...p, route: () => routeOf(world, p.path), token: routes.tokens.member })),
+  ]
+  const twice = new Set(
+    visits.filter((v, i) => visits.findIndex((o) => o.path === v.path) !== i).map((v) => v.path),
+  )
   const results: PageTiming[] = []
-  for (const page of builtPages()) {
+  for (const [index, page] of all.entries()) {
     if (page.path === ENTRY || (only && !only.includes(page.path))) continue
     const runsOf = {
       first: [] as number[],
@@ -129,7 +166,7 @@ export async function measurePages(
     let error: string | undefined
     for (let i = 0; i < runs && !error; i++) {
       try {
-        const run = await timePage(world, page, token)
+        const run = await timePage(world, page)
         for (const key of Object.keys(runsOf) as (keyof typeof runsOf)[]) runsOf[key].push(run[key])
       } catch (err) {
         error = (err as Error).message.split('\n')[0]
@@ -137,6 +174,9 @@ export async function measurePages(
     }
     results.push({
       path: page.path,
+      label: twice.has(page.path)
+        ? `#${all.slice(0, index + 1).filter((p) => p.path === page.path).length}`
+        : '',
       first: median(runsOf.first),
       warm: median(runsOf.warm),
       firstFrame: median(runsOf.firstFrame),

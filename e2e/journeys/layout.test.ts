@@ -1,5 +1,4 @@
 import { join } from 'node:path'
-import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '@helan/sandbox'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
@@ -11,55 +10,23 @@ import {
   withLongTexts,
   type Insets,
 } from '../support/layout'
-import { payThroughCheckout } from '../support/api'
-import { logInByApi, route } from '../support/phone'
+import { route } from '../support/phone'
+import { prepareRouteWorld, routeVisits, type RouteVisit, type RouteWorld, type Who } from '../support/routes'
 import { launchApp, openPhone, startWorld, type World } from '../support/world'
 
 let world: World
-const ids = { artificer: 0, technicianMember: 0, member: 0, unpaid: 0, travelling: 0, finished: 0 }
-
-const pay = (token: string, id: number) => payThroughCheckout(world, token, id)
-
-const tokens = { member: '', technician: '' }
+let routes: RouteWorld
 
 beforeAll(async () => {
   world = await startWorld()
-  tokens.member = await logInByApi(world, MEMBER_MOBILE)
-  tokens.technician = await logInByApi(world, TECHNICIAN_MOBILE)
-  const one = <T>(sql: string, ...args: unknown[]) => world.sandbox.db.prepare(sql).get(...args) as T
-  ids.artificer = one<{ id: number }>(
-    'SELECT a.id FROM artificer a JOIN member m ON m.id = a.member_id WHERE m.mobile = ?',
-    TECHNICIAN_MOBILE,
-  ).id
-  ids.technicianMember = one<{ id: number }>('SELECT id FROM member WHERE mobile = ?', TECHNICIAN_MOBILE).id
-  ids.member = one<{ id: number }>('SELECT id FROM member WHERE mobile = ?', MEMBER_MOBILE).id
-  const orders = world.sandbox.admin.orders
-  ids.unpaid = orders.placeOrder({ mobile: MEMBER_MOBILE })
-  ids.travelling = orders.placeOrder({ mobile: MEMBER_MOBILE })
-  await pay(tokens.member, ids.travelling)
-  orders.advance(ids.travelling, 2)
-  orders.reportPosition(ids.travelling, 116.47, 39.98)
-  ids.finished = orders.placeOrder({ mobile: MEMBER_MOBILE })
-  await pay(tokens.member, ids.finished)
-  orders.advance(ids.finished, 5)
+  routes = await prepareRouteWorld(world)
 }, 120_000)
 afterAll(() => world?.close())
 
-type Who = 'member' | 'technician'
-interface Visit {
-  path: string
-  query?: () => string
-  who?: Who
+interface Visit extends RouteVisit {
   /** A page-specific look, run after the common checks; returns its faults. */
   check?: (page: Page) => Promise<string[]>
 }
-
-const byId = (id: () => number) => () => `id=${id()}`
-const tech = (path: string, query: () => string = byId(() => ids.artificer)): Visit => ({
-  path: `pages/artificerClient/${path}`,
-  query,
-  who: 'technician',
-})
 
 /** Vertical distance between two elements of the page on top: b's top minus a's bottom. */
 const gapBetween = (page: Page, a: string, b: string) =>
@@ -133,130 +100,51 @@ const contrastOf = (page: Page, selector: string) =>
 
 const HOME = 'pages/home/index'
 
-const VISITS: Visit[] = [
-  {
-    path: HOME,
-    // the category strip sticks right under the city bar, no card showing between them
-    check: async (page) => {
-      await page.locator('.page-frame.is-active .page-scroll').evaluate((el) => el.scrollTo({ top: 900 }))
-      await page.waitForTimeout(150)
-      const gap = await gapBetween(page, '.city-bar', '.tabs-stick')
-      await page.locator('.page-frame.is-active .page-scroll').evaluate((el) => el.scrollTo({ top: 0 }))
-      return Math.abs(gap) <= 1 ? [] : [`city bar to category strip: ${gap}px`]
-    },
+// Page-specific looks, run after the common checks on every visit of their route.
+const CHECKS: Record<string, (page: Page) => Promise<string[]>> = {
+  // the category strip sticks right under the city bar, no card showing between them
+  [HOME]: async (page) => {
+    await page.locator('.page-frame.is-active .page-scroll').evaluate((el) => el.scrollTo({ top: 900 }))
+    await page.waitForTimeout(150)
+    const gap = await gapBetween(page, '.city-bar', '.tabs-stick')
+    await page.locator('.page-frame.is-active .page-scroll').evaluate((el) => el.scrollTo({ top: 0 }))
+    return Math.abs(gap) <= 1 ? [] : [`city bar to category strip: ${gap}px`]
   },
-  { path: 'pages/home/vip' },
-  { path: 'pages/home/chooseArtificer', query: () => 'projectId=1' },
-  { path: 'pages/home/enterprise' },
-  { path: 'pages/home/enterprise-log' },
-  { path: 'pages/home/recruit' },
-  { path: 'pages/home/partner' },
-  { path: 'pages/home/project', query: () => 'id=1' },
-  { path: 'pages/home/notice-list' },
-  { path: 'pages/common/content', query: () => 'id=1' },
-  { path: 'pages/common/chooseLocation' },
-  { path: 'pages/artificer/index' },
-  {
-    path: 'pages/artificer/info',
-    query: () => 'id=3',
-    // the lit part of a partial star sits exactly over its grey star
-    check: async (page) => {
-      const offsets = await page.evaluate(() =>
-        [...document.querySelectorAll('.page-frame.is-active .van-rate__item')].flatMap((item) => {
-          const full = item.querySelector('.van-rate__icon:not(.van-rate__icon--half)')
-          const half = item.querySelector('.van-rate__icon--half')
-          return full && half ? [half.getBoundingClientRect().top - full.getBoundingClientRect().top] : []
-        }),
-      )
-      return offsets.filter((d) => Math.abs(d) > 0.5).map((d) => `partial star ${d}px off its star`)
-    },
+  // the lit part of a partial star sits exactly over its grey star
+  'pages/artificer/info': async (page) => {
+    const offsets = await page.evaluate(() =>
+      [...document.querySelectorAll('.page-frame.is-active .van-rate__item')].flatMap((item) => {
+        const full = item.querySelector('.van-rate__icon:not(.van-rate__icon--half)')
+        const half = item.querySelector('.van-rate__icon--half')
+        return full && half ? [half.getBoundingClientRect().top - full.getBoundingClientRect().top] : []
+      }),
+    )
+    return offsets.filter((d) => Math.abs(d) > 0.5).map((d) => `partial star ${d}px off its star`)
   },
-  { path: 'pages/artificer/certificate', query: () => 'id=3' },
-  { path: 'pages/artificer/comment', query: () => 'id=3' },
-  { path: 'pages/order/index' },
-  { path: 'pages/order/confirm', query: () => 'projectId=1&artificerId=4&number=1' },
-  { path: 'pages/order/reward', query: byId(() => ids.finished) },
-  {
-    path: 'pages/order/pay',
-    query: byId(() => ids.unpaid),
-    check: (page) => noScrapLine(page, LONG.orderNumber),
+  'pages/order/pay': (page) => noScrapLine(page, LONG.orderNumber),
+  'pages/order/overtime': (page) => noScrapLine(page, '加时服务时间'),
+  'pages/user/index': async (page) => {
+    const contrast = await contrastOf(page, '.menu-banner-title')
+    return contrast >= 4.5 ? [] : [`partner banner text contrast ${contrast.toFixed(2)}:1`]
   },
-  { path: 'pages/order/detail', query: byId(() => ids.travelling) },
-  { path: 'pages/order/detail', query: byId(() => ids.finished) },
-  { path: 'pages/order/refund', query: byId(() => ids.travelling) },
-  { path: 'pages/order/report', query: byId(() => ids.finished) },
-  { path: 'pages/order/comment', query: byId(() => ids.finished) },
-  { path: 'pages/order/paySuccess', query: byId(() => ids.travelling) },
-  {
-    path: 'pages/order/overtime',
-    query: byId(() => ids.travelling),
-    check: (page) => noScrapLine(page, '加时服务时间'),
+  // the save button spans the form, as the member's own profile does
+  'pages/artificerClient/profile': async (page) => {
+    const [button, form] = await page.evaluate(() => {
+      const b = document.querySelector('.page-frame.is-active .tprofile-submit')
+      return [b?.getBoundingClientRect().width ?? 0, b?.parentElement?.clientWidth ?? 1]
+    })
+    return button >= form * 0.85 ? [] : [`保存修改 is ${button}px of ${form}px`]
   },
-  {
-    path: 'pages/user/index',
-    check: async (page) => {
-      const contrast = await contrastOf(page, '.menu-banner-title')
-      return contrast >= 4.5 ? [] : [`partner banner text contrast ${contrast.toFixed(2)}:1`]
-    },
-  },
-  { path: 'pages/user/collect' },
-  { path: 'pages/user/coupon' },
-  { path: 'pages/user/setting' },
-  { path: 'pages/user/profile' },
-  { path: 'pages/user/about' },
-  { path: 'pages/user/cancel' },
-  { path: 'pages/user/change-mobile' },
-  { path: 'pages/user/feedback' },
-  { path: 'pages/user/feedback-log' },
-  { path: 'pages/user/gift' },
-  { path: 'pages/user/comment' },
-  { path: 'pages/user/report' },
-  { path: 'pages/user/follow' },
-  {
-    path: 'pages/user/chat',
-    query: () => `toMemberId=${ids.technicianMember}&type=member&mobile=${TECHNICIAN_MOBILE}`,
-  },
-  { path: 'pages/login/register' },
-  { path: 'pages/login/forget' },
-  { path: 'pages/common/webview', query: () => 'url=%2Ffiles%2Farticles%2F1' },
-  tech('index', () => ''),
-  tech('serviceTime'),
-  tech('certificate'),
-  {
-    ...tech('profile'),
-    // the save button spans the form, as the member's own profile does
-    check: async (page) => {
-      const [button, form] = await page.evaluate(() => {
-        const b = document.querySelector('.page-frame.is-active .tprofile-submit')
-        return [b?.getBoundingClientRect().width ?? 0, b?.parentElement?.clientWidth ?? 1]
-      })
-      return button >= form * 0.85 ? [] : [`保存修改 is ${button}px of ${form}px`]
-    },
-  },
-  tech('chooseLocation', () => ''),
-  {
-    ...tech('order'),
-    // a row without actions ends with its last line, not an empty band
-    check: (page) =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('.page-frame.is-active .order-row-foot')]
-          .filter((foot) => !foot.textContent?.trim() && foot.getBoundingClientRect().height > 0)
-          .map(() => 'an empty footer band on a row'),
-      ),
-  },
-  tech(
-    'orderDetail',
-    byId(() => ids.travelling),
-  ),
-  tech('album'),
-  tech('account'),
-  tech('accountLog'),
-  tech('withdrawLog'),
-  tech('noticeList'),
-  tech('mall/goods'),
-  tech('mall/order'),
-  tech('gift'),
-]
+  // a row without actions ends with its last line, not an empty band
+  'pages/artificerClient/order': (page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.page-frame.is-active .order-row-foot')]
+        .filter((foot) => !foot.textContent?.trim() && foot.getBoundingClientRect().height > 0)
+        .map(() => 'an empty footer band on a row'),
+    ),
+}
+
+const VISITS: Visit[] = routeVisits(() => routes).map((visit) => ({ ...visit, check: CHECKS[visit.path] }))
 
 const NOTCH: Insets = { top: 47, bottom: 34 }
 
@@ -274,7 +162,10 @@ describe('every route at 375×812, with long texts, then with a 47 top / 34 bott
       (['member', 'technician'] as const).map(async (who) => {
         const { context, page } = await openPhone(world)
         contexts.push(context)
-        await page.addInitScript((t) => localStorage.setItem('helan:userid', JSON.stringify(t)), tokens[who])
+        await page.addInitScript(
+          (t) => localStorage.setItem('helan:userid', JSON.stringify(t)),
+          routes.tokens[who],
+        )
         await withLongTexts(context)
         const settled = settling(context, page)
         await launchApp(page, `#/${HOME}`)
@@ -287,9 +178,9 @@ describe('every route at 375×812, with long texts, then with a 47 top / 34 bott
   })
 
   it.each(VISITS.map((v, i) => [`${i + 1} ${v.path}`, v] as const))('%s', async (_, visit) => {
-    const { page, cdp, settled } = phones.get(visit.who ?? 'member')!
+    const { page, cdp, settled } = phones.get(visit.who)!
     await setSafeArea(cdp, { top: 0, bottom: 0 })
-    const query = visit.query?.() ?? ''
+    const query = visit.query()
     // back to the home tab first, which closes every page pushed over it, then the route
     if (visit.path !== HOME) await openByAddress(page, HOME)
     await openByAddress(page, `${visit.path}${query ? '?' + query : ''}`)
