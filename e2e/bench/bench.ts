@@ -5,6 +5,7 @@
  *
  *   npm run bench [-- --json] [-- --no-build] [-- --only=launch,pages,map,memory,serve,filmstrip]
  *                 [-- --pages=pages/home/vip,pages/order/detail]   (the pages section for some pages only)
+ *   npm run bench -- --only=profile --pages=pages/order/detail   (where a warm push's time goes)
  *
  * The client is built into E2E_CLIENT_DIR when it is set (app/dist otherwise).
  */
@@ -21,13 +22,15 @@ import { measureLaunch } from './launch'
 import { CYCLES, DEEP_PAGES, measureMemory, WARM_CYCLES } from './memory'
 import { measureOrderMap } from './orderMap'
 import { measurePages } from './pages'
+import { profilePushes } from './profile'
 import { measureServe, serveParties } from './serve'
 
 const args = process.argv.slice(2)
 const flag = (name: string) => args.includes(`--${name}`)
 const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]
 const SECTIONS = ['launch', 'pages', 'map', 'memory', 'serve', 'filmstrip', 'growth'] as const
-const only = new Set(option('only')?.split(',') ?? SECTIONS)
+// asked for by name only: the profile of named pages' first and warm pushes
+const only = new Set<string>(option('only')?.split(',') ?? SECTIONS)
 const json = flag('json')
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -44,6 +47,12 @@ const BUDGET = {
   heapGrowth: 0.05,
 }
 
+/** Parts of a page drawn a set time after its reply, by rule: the budget counts the page without them. */
+const SET_DELAY_MS: Record<string, number> = {
+  // the technician's comments are set 200 ms after the rest of the detail
+  'pages/artificer/info': 200,
+}
+
 const out = (text: string) => (json ? process.stderr : process.stdout).write(text + '\n')
 const line = (label: string, value: number, unit: string) => {
   const text = Number.isFinite(value) ? value.toFixed(unit === 'KB' ? 1 : unit === '×' ? 2 : 0) : '–'
@@ -54,10 +63,16 @@ const budget = (label: string, ok: boolean, detail: string) =>
 
 if (!flag('no-build')) {
   const app = fileURLToPath(new URL('../../app', import.meta.url))
-  execFileSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', CLIENT_DIR, '--emptyOutDir'], {
-    cwd: app,
-    stdio: json ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-  })
+  // a profile reads better with the functions' own names
+  const readable = only.has('profile') ? ['--minify', 'false'] : []
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'sandbox', '--outDir', CLIENT_DIR, '--emptyOutDir', ...readable],
+    {
+      cwd: app,
+      stdio: json ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    },
+  )
 }
 // built now, with the app's build tools as they stand when the app was built
 const floorDir = only.has('launch') ? await buildFloor() : ''
@@ -125,6 +140,30 @@ try {
     const slowest = [...timed].sort((a, b) => b.first - a.first)[0]
     if (slowest) out(`  slowest first push: ${slowest.path} (${slowest.first.toFixed(0)} ms)`)
     report.slowestPage = slowest?.path
+  }
+
+  if (only.has('profile')) {
+    const profiles = await profilePushes(
+      world,
+      await prepareRouteWorld(world),
+      option('pages')?.split(',') ?? [],
+    )
+    report.profiles = profiles
+    for (const p of profiles) {
+      out(
+        `profile of the ${p.push} push of ${p.route}: content ${p.content.toFixed(0)} ms, frame ${p.frame.toFixed(0)} ms`,
+      )
+      out(
+        '  main thread: ' +
+          Object.entries(p.kinds)
+            .sort((a, b) => b[1] - a[1])
+            .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`)
+            .join(', ') +
+          ' ms',
+      )
+      out('  script by file: ' + p.files.map(([f, ms]) => `${f} ${ms.toFixed(1)}`).join(', '))
+      for (const [fn, ms] of p.functions) out(`    ${ms.toFixed(1).padStart(6)} ms  ${fn}`)
+    }
   }
 
   if (only.has('map') && token) {
@@ -259,14 +298,21 @@ try {
   const pages = report.pages as Awaited<ReturnType<typeof measurePages>> | undefined
   if (pages?.length) {
     const timed = pages.filter((p) => !p.error)
+    // A page that shows part of its content a set time later, by rule, is held to the budget
+    // less that time.
+    const own = (p: (typeof timed)[number], key: 'first' | 'warm') => p[key] - (SET_DELAY_MS[p.path] ?? 0)
     const over = (key: 'first' | 'warm', limit: number) => {
-      const slow = timed.filter((p) => p[key] > limit).sort((a, b) => b[key] - a[key])
-      const worst = slow.slice(0, 5).map((p) => `${p.path} ${p[key].toFixed(0)} ms`)
+      const slow = timed.filter((p) => own(p, key) > limit).sort((a, b) => own(b, key) - own(a, key))
+      const worst = slow
+        .slice(0, 5)
+        .map((p) => `${p.path}${p.label ? ` ${p.label}` : ''} ${p[key].toFixed(0)} ms`)
       const detail = slow.length
         ? `${slow.length} of ${timed.length} over; slowest ${worst.join(', ')}`
         : `all ${timed.length}`
       return [slow.length === 0, detail] as const
     }
+    for (const [path, ms] of Object.entries(SET_DELAY_MS))
+      out(`  ${path}: held to the budgets less the ${ms} ms after which it sets part of its content`)
     budget('warm push → content ≤ 100 ms', ...over('warm', BUDGET.warmPushMs))
     budget('first push → content ≤ 150 ms', ...over('first', BUDGET.firstPushMs))
   }

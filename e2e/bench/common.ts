@@ -153,15 +153,25 @@ export function installPageProbe(quietMs: number) {
   }
   // The frame's own marks (its push animation ending, active or covered) and an overlay's
   // (a toast or popup fading in or out) are not content; what they hold is.
+  // A map's tiles arrive from the tile server in their own time: the map is drawn once its
+  // panes and markers are; the tiles filling in are not the page's content.
   const isFrameMark = (record: MutationRecord) => {
-    if (record.type !== 'attributes') return false
     const target = record.target as Element
+    if (target.nodeType === 1 && target.closest('.leaflet-tile-pane')) return true
+    if (record.type !== 'attributes') return false
     if (target.classList.contains('page-frame')) return true
     const look = record.attributeName === 'class' || record.attributeName === 'style'
     return look && Boolean(target.closest('.van-toast, .van-overlay'))
   }
+  // The page's content is what its frame holds (and a frame coming or going); what is drawn
+  // over the pages on the body (a toast, a dialog, a sheet) is not.
+  const inPage = (record: MutationRecord) =>
+    Boolean((record.target as Element).closest?.('.page-frame')) ||
+    [...record.addedNodes, ...record.removedNodes].some(
+      (node) => node instanceof Element && node.classList.contains('page-frame'),
+    )
   new MutationObserver((records) => {
-    if (!records.every(isFrameMark)) changed()
+    if (records.some((r) => inPage(r) && !isFrameMark(r))) changed()
   }).observe(document, {
     childList: true,
     subtree: true,

@@ -83,6 +83,7 @@ export interface PageTiming {
 }
 
 const WARM_PUSHES = 3
+const BACK_ELSEWHERE = new Set(['pages/artificerClient/index'])
 
 interface Timed {
   path: string
@@ -103,7 +104,8 @@ async function timePage(world: World, page: Timed) {
   try {
     const route = page.route()
     const back = async () => {
-      if (page.tab) await pushAndTime(phone.page, ENTRY)
+      // the workbench's back key leaves for the member's own tab: the home tab is opened instead
+      if (page.tab || BACK_ELSEWHERE.has(page.path)) await pushAndTime(phone.page, ENTRY)
       else await pushAndTime(phone.page, ENTRY, 'back')
     }
     const first = await pushAndTime(phone.page, route)
@@ -172,6 +174,7 @@ export async function measurePages(
         error = (err as Error).message.split('\n')[0]
       }
     }
+    process.stderr.write(`  timed ${page.path} (${results.length + 1} of ${all.length - 1})\r`)
     results.push({
       path: page.path,
       label: twice.has(page.path)

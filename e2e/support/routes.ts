@@ -21,6 +21,10 @@ export interface RouteWorld {
     member: number
     /** paid, accepted and on the way, with a position reported */
     travelling: number
+    /** paid and in service: what an extension is bought for */
+    serving: number
+    /** the serving order's project */
+    servingProject: number
     /** paid and served to the end */
     finished: number
     /** the technician's newest mall order */
@@ -56,6 +60,9 @@ export async function prepareRouteWorld(world: World): Promise<RouteWorld> {
   await payThroughCheckout(world, tokens.member, travelling)
   orders.advance(travelling, 2)
   orders.reportPosition(travelling, 116.47, 39.98)
+  const serving = orders.placeOrder({ mobile: MEMBER_MOBILE })
+  await payThroughCheckout(world, tokens.member, serving)
+  orders.advance(serving, 4)
   const finished = orders.placeOrder({ mobile: MEMBER_MOBILE })
   await payThroughCheckout(world, tokens.member, finished)
   orders.advance(finished, 5)
@@ -82,6 +89,9 @@ export async function prepareRouteWorld(world: World): Promise<RouteWorld> {
       technicianMember: one<{ id: number }>('SELECT id FROM member WHERE mobile = ?', TECHNICIAN_MOBILE).id,
       member: one<{ id: number }>('SELECT id FROM member WHERE mobile = ?', MEMBER_MOBILE).id,
       travelling,
+      serving,
+      servingProject: one<{ project_id: number }>('SELECT project_id FROM orders WHERE id = ?', serving)
+        .project_id,
       finished,
       mallOrder: world.sandbox.admin.mall.lastOrderOf(TECHNICIAN_MOBILE),
     },
@@ -156,10 +166,7 @@ export function routeVisits(of: () => RouteWorld): RouteVisit[] {
       'pages/order/paySuccess',
       order(() => ids().travelling),
     ),
-    member(
-      'pages/order/overtime',
-      order(() => ids().travelling),
-    ),
+    member('pages/order/overtime', () => `id=${ids().serving}&projectId=${ids().servingProject}`),
     member('pages/user/index'),
     member('pages/user/collect'),
     member('pages/user/coupon'),
@@ -183,7 +190,7 @@ export function routeVisits(of: () => RouteWorld): RouteVisit[] {
     member('pages/common/webview', () => 'url=%2Ffiles%2Farticles%2F1'),
     tech('index', none),
     tech('serviceTime'),
-    tech('certificate'),
+    tech('certificate', () => `id=${ids().technicianMember}`),
     tech('profile'),
     tech('chooseLocation', none),
     tech('order'),
@@ -191,7 +198,7 @@ export function routeVisits(of: () => RouteWorld): RouteVisit[] {
       'orderDetail',
       order(() => ids().travelling),
     ),
-    tech('album'),
+    tech('album', () => `id=${ids().technicianMember}`),
     tech('account'),
     tech('accountLog'),
     tech('withdrawLog'),
