@@ -133,7 +133,8 @@ try {
       else
         out(
           `  ${name} first ${ms(p.first)} ms (frame ${ms(p.firstFrame)})   ` +
-            `warm ${ms(p.warm)} ms (frame ${ms(p.warmFrame)})`,
+            `warm ${ms(p.warm)} ms (frame ${ms(p.warmFrame)})` +
+            (p.toast ? `   toast: ${p.toast}` : ''),
         )
     }
     const timed = pages.filter((p) => !p.error)

@@ -79,6 +79,8 @@ export interface PageTiming {
   /** Push to the paint of the page's frame (its view in place, its reply maybe not drawn). */
   firstFrame: number
   warmFrame: number
+  /** What a toast said after the first push, if one showed. */
+  toast?: string
   error?: string
 }
 
@@ -109,6 +111,14 @@ async function timePage(world: World, page: Timed) {
       else await pushAndTime(phone.page, ENTRY, 'back')
     }
     const first = await pushAndTime(phone.page, route)
+    // a toast after the first push is most often a refusal: the route was opened wrongly
+    const toast = await phone.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')]
+        .filter((t) => t.offsetParent !== null || getComputedStyle(t).display !== 'none')
+        .map((t) => t.textContent?.trim() ?? '')
+        .filter(Boolean)
+        .join(' / '),
+    )
     const warm: number[] = []
     const warmFrame: number[] = []
     for (let i = 0; i < WARM_PUSHES; i++) {
@@ -117,7 +127,13 @@ async function timePage(world: World, page: Timed) {
       warm.push(push.content)
       warmFrame.push(push.frame)
     }
-    return { first: first.content, firstFrame: first.frame, warm: median(warm), warmFrame: median(warmFrame) }
+    return {
+      first: first.content,
+      firstFrame: first.frame,
+      warm: median(warm),
+      warmFrame: median(warmFrame),
+      toast,
+    }
   } finally {
     await phone.context.close()
   }
@@ -166,9 +182,11 @@ export async function measurePages(
       warmFrame: [] as number[],
     }
     let error: string | undefined
+    let toast = ''
     for (let i = 0; i < runs && !error; i++) {
       try {
         const run = await timePage(world, page)
+        toast ||= run.toast
         for (const key of Object.keys(runsOf) as (keyof typeof runsOf)[]) runsOf[key].push(run[key])
       } catch (err) {
         error = (err as Error).message.split('\n')[0]
@@ -184,6 +202,7 @@ export async function measurePages(
       warm: median(runsOf.warm),
       firstFrame: median(runsOf.firstFrame),
       warmFrame: median(runsOf.warmFrame),
+      toast,
       error,
     })
   }
