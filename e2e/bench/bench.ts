@@ -18,7 +18,7 @@ import { CPU_THROTTLE, memberToken, QUIET_MS } from './common'
 import { recordFilmstrip } from './filmstrip'
 import { buildFloor, measureFloor } from './floor'
 import { GROWN, measureGrownPages, measureGrowth } from './growth'
-import { measureLaunch } from './launch'
+import { measureLaunch, measureLaunchLayouts } from './launch'
 import { CYCLES, DEEP_PAGES, measureMemory, WARM_CYCLES } from './memory'
 import { measureOrderMap } from './orderMap'
 import { measurePages } from './pages'
@@ -94,6 +94,10 @@ try {
     line('splash gone', launch.splashGone, 'ms')
     line('home visible (cards drawn and splash gone)', launch.homeVisible, 'ms')
     line('total blocking time (to home visible)', launch.tbt, 'ms')
+    const layouts = await measureLaunchLayouts(world)
+    report.launchLayouts = layouts
+    line('layouts forced by script until the cards painted (one traced run)', layouts.count, '')
+    line('  their time', layouts.ms, 'ms')
     out(
       `initial files: what the home screen asked for until painted; served as ${launch.encodings.join(', ')}`,
     )

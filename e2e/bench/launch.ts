@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib'
 import type { Response } from 'playwright-core'
 import type { World } from '../support/world'
 import { coldPhone, median, splashGone } from './common'
+import { forcedLayouts, readTrace, TRACE_CATEGORIES } from './profile'
 
 const CARD = '.project-info .project-row'
 
@@ -157,5 +158,34 @@ export async function measureLaunch(world: World, runs: number) {
     cssServedKB: of('cssServed') / 1024,
     encodings: [...new Set(all.flatMap((r) => r.encodings))],
     files: all[all.length - 1]?.files ?? [],
+  }
+}
+
+/**
+ * One traced cold launch: the layouts that script forced from the address typed to the
+ * project cards painted (the first screen should read no layout).
+ */
+export async function measureLaunchLayouts(world: World) {
+  const { context, page, cdp } = await coldPhone(world)
+  try {
+    await page.addInitScript(installLaunchProbe, CARD)
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      traceConfig: { includedCategories: TRACE_CATEGORIES },
+    })
+    await page.goto('/')
+    await page.waitForFunction(
+      () => (window as unknown as { __launch: Probe }).__launch.cards > 0,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    )
+    await page.evaluate(() => console.timeStamp('bench-cards'))
+    const events = await readTrace(cdp)
+    const cards = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'bench-cards')?.ts
+    return forcedLayouts(events, 0, cards ?? Infinity)
+  } finally {
+    await context.close()
   }
 }

@@ -17,6 +17,13 @@ export interface PushProfile {
   functions: [string, number][]
 }
 
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+]
+
 const KIND: Record<string, string> = {
   FunctionCall: 'script',
   EvaluateScript: 'script',
@@ -48,17 +55,49 @@ const KIND: Record<string, string> = {
   'V8.GC_SCAVENGER': 'gc',
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string
   ph: string
   ts: number
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { message?: string } }
 }
 
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+/** The renderer's main thread in a trace. */
+export function mainThreadOf(events: TraceEvent[]) {
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )
+  return main ? (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid : () => false
+}
+
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'RunMicrotasks',
+  'v8.evaluateModule',
+])
+
+/**
+ * Layouts that script forced (a layout inside a script's run on the main thread: a size or
+ * position read while styles or the DOM had changed), between two trace times.
+ */
+export function forcedLayouts(events: TraceEvent[], from: number, to: number) {
+  const onMain = mainThreadOf(events)
+  const spans = events.filter((e) => onMain(e) && e.ph === 'X' && e.dur && e.ts >= from && e.ts <= to)
+  const scripts = spans.filter((e) => SCRIPT_EVENTS.has(e.name))
+  const forced = spans.filter(
+    (e) => e.name === 'Layout' && scripts.some((s) => s.ts <= e.ts && e.ts + e.dur! <= s.ts + s.dur!),
+  )
+  return { count: forced.length, ms: forced.reduce((sum, e) => sum + e.dur! / 1000, 0) }
+}
+
+export async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   const done = new Promise<string>((resolve) =>
     cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
   )
@@ -142,9 +181,7 @@ async function profiled(cdp: CDPSession, act: () => Promise<{ content: number; f
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute'],
-    },
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
   })
   await cdp.send('Profiler.start')
   // the push's start, as a mark in the trace's own clock
