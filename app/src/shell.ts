@@ -11,6 +11,7 @@ import { ENTRY_PAGE, PAGES, TAB_BAR } from './pages'
 import type { Platform } from './platform/types'
 import { APP_SHORT_NAME, NETWORK_TIMEOUT_MS, type Settings } from './settings'
 import { parseRoute } from './lib/route'
+import { whenIdle } from './lib/idle'
 import { LIKELY_NEXT, prefetchPages, watchFirstScreen, yieldingTo } from './prefetch'
 import { fetchAheadIn } from './lib/ahead'
 
@@ -179,7 +180,9 @@ export function createShell(options: {
       fetchAheadIn(saving ? null : ahead)
       prefetching = firstScreen.drawn
         .then(() => {
-          void loadToasts().catch(() => {})
+          // in the next idle moment, after the first screen has painted (a toast asked for
+          // before then waits in the queue)
+          whenIdle(() => void loadToasts().catch(() => {}))
           return prefetchPages(LIKELY_NEXT, PAGES, ahead, AHEAD_BATCH)
         })
         .then(() => import('./views'))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createContentPage } from '../src/pages/common/content'
-import { articleAddress, createWebviewPage, isArticleAddress } from '../src/pages/common/webview'
+import { articleAddress, isArticleAddress } from '../src/lib/articles'
+import { createWebviewPage } from '../src/pages/common/webview'
 import { createTestContext, fail, ok, openPage, TEST_LINKS } from './context'
 
 describe('the article page', () => {
