@@ -115,5 +115,9 @@ describe('openAmap', () => {
         '&did=B&dlat=40&dlon=116.5&dname=%E6%9C%9D%E9%98%B3%E5%8C%BA&dev=0&t=0',
     ])
     expect(amapUri('x', 1, 2, 3, '', '')).toContain('slat=1&slon=0')
+    // only decimal text is a coordinate: no hexadecimal, binary or Infinity
+    expect(amapUri('0x74', '0b1', 'Infinity', 3, '', '')).toContain(
+      'slat=0&slon=0&sname=&did=B&dlat=3&dlon=0',
+    )
   })
 })

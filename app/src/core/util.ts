@@ -1,4 +1,4 @@
-import { authcode as seal, type AuthcodeMode } from '@helan/contract'
+import { authcode as seal, toFiniteNumber, type AuthcodeMode } from '@helan/contract'
 import type { Platform, PermissionKind, PermissionResult, SystemName } from '../platform/types'
 import type { HostUi } from './context'
 import { bcadd, bcmul, bcsub } from '../lib/decimal'
@@ -28,8 +28,9 @@ export interface Util {
 
 /** A coordinate as plain decimal text: never an exponent, never "NaN". */
 function coordinate(value: number | string): string {
-  const n = Number(value)
-  if (!Number.isFinite(n)) return '0'
+  // decimal text only: "0x74" is not a longitude
+  const n = toFiniteNumber(value)
+  if (n === undefined) return '0'
   return n.toFixed(6).replace(/\.?0+$/, '')
 }
 
