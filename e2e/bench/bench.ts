@@ -158,13 +158,24 @@ try {
       out(
         `profile of the ${p.push} push of ${p.route}: content ${p.content.toFixed(0)} ms, frame ${p.frame.toFixed(0)} ms`,
       )
+      // the kinds the trace does not name are summed as "other", the largest three named
+      const kinds: Record<string, number> = {}
+      for (const [kind, ms] of Object.entries(p.kinds)) {
+        const key = kind.startsWith('other ') ? 'other' : kind
+        kinds[key] = (kinds[key] ?? 0) + ms
+      }
+      const others = Object.entries(p.kinds)
+        .filter(([kind]) => kind.startsWith('other '))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 3)
+        .map(([kind, ms]) => `${kind.slice(6)} ${ms.toFixed(1)}`)
       out(
         '  main thread: ' +
-          Object.entries(p.kinds)
+          Object.entries(kinds)
             .sort((a, b) => b[1] - a[1])
             .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`)
             .join(', ') +
-          ' ms',
+          ` ms (other: ${others.join(', ')})`,
       )
       out('  script by file: ' + p.files.map(([f, ms]) => `${f} ${ms.toFixed(1)}`).join(', '))
       for (const [fn, ms] of p.functions) out(`    ${ms.toFixed(1).padStart(6)} ms  ${fn}`)

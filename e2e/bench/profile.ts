@@ -138,7 +138,11 @@ function kindsOf(events: TraceEvent[], from: number, to: number): Record<string,
     const parent = stack[stack.length - 1]
     if (parent) parent.own -= e.dur!
     // an event of no known kind counts as its parent's kind
-    stack.push({ end: e.ts + e.dur!, kind: KIND[e.name] ?? parent?.kind ?? 'other', own: e.dur! })
+    stack.push({
+      end: e.ts + e.dur!,
+      kind: KIND[e.name] ?? (parent && parent.kind !== 'other' ? parent.kind : `other ${e.name}`),
+      own: e.dur!,
+    })
   }
   close(Infinity)
   return kinds
