@@ -124,16 +124,18 @@ export const orderFlowQueries = defineQueries((db) => {
   )
   const byId = db.prepare<[number], FlowOrderRow>(`SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.id = ?`)
   // The page's ids come off the list's index alone (skipped rows are index entries, never
-  // whole orders); only the page's own rows are read in full.
+  // whole orders); only the page's own rows are read in full. `LIMIT +?`, not `LIMIT ?`: SQLite
+  // plans for a bare bound limit's value, so it compiles the statement again on every run
+  // (about 80 µs here); a limit written as an expression keeps the plan made once.
   const pageOf = (ids: string) =>
     `SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.id IN (${ids}) ORDER BY o.create_time DESC, o.id DESC`
   const listAll = db.prepare<[number, number, number], FlowOrderRow>(
     pageOf(`SELECT id FROM orders WHERE member_id = ? AND member_deleted = 0
-     ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`),
+     ORDER BY create_time DESC, id DESC LIMIT +? OFFSET +?`),
   )
   const listStatus = db.prepare<[number, number, number, number], FlowOrderRow>(
     pageOf(`SELECT id FROM orders WHERE member_id = ? AND status = ? AND member_deleted = 0
-     ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`),
+     ORDER BY create_time DESC, id DESC LIMIT +? OFFSET +?`),
   )
   const onTheWay = db.prepare<[number, number, number, number], FlowOrderRow>(
     `SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.member_id = ? AND o.artificer_id = ? AND o.status = ?

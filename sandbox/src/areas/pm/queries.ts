@@ -26,12 +26,16 @@ const SENT = 'from_member_id = @me AND to_member_id IS @other'
 const RECEIVED = 'from_member_id IS @other AND to_member_id = @me'
 const COLUMNS = 'id, from_member_id, to_member_id, kind, content, create_time'
 
-/** Up to @limit rows of both directions, each read as its own index range, merged by id. */
+/**
+ * Up to @limit rows of both directions, each read as its own index range, merged by id. The
+ * limit is written `+@limit`: a bare bound limit makes SQLite compile the statement again on
+ * every run.
+ */
 const bothWays = (where: string, order: 'ASC' | 'DESC') =>
-  `SELECT * FROM (SELECT ${COLUMNS} FROM private_message WHERE ${SENT} AND ${where} ORDER BY id ${order} LIMIT @limit)
+  `SELECT * FROM (SELECT ${COLUMNS} FROM private_message WHERE ${SENT} AND ${where} ORDER BY id ${order} LIMIT +@limit)
    UNION ALL
-   SELECT * FROM (SELECT ${COLUMNS} FROM private_message WHERE ${RECEIVED} AND ${where} ORDER BY id ${order} LIMIT @limit)
-   ORDER BY id ${order} LIMIT @limit`
+   SELECT * FROM (SELECT ${COLUMNS} FROM private_message WHERE ${RECEIVED} AND ${where} ORDER BY id ${order} LIMIT +@limit)
+   ORDER BY id ${order} LIMIT +@limit`
 
 /**
  * Orders that make two members each other's contacts: the customer and the technician of an
