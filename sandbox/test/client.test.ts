@@ -15,7 +15,7 @@ const liveOf = (id: number) =>
   >
 
 describe('technician position reports', () => {
-  it('refuses a member who is not a technician', async () => {
+  it('refuses a member who is not a technician, and a technician whose record is disabled', async () => {
     const token = await sb.login(MEMBER_MOBILE)
     const reply = await sb.post(
       '/client/saveLocation',
@@ -24,6 +24,22 @@ describe('technician position reports', () => {
     )
     expect(reply).toMatchObject({ code: 403, message: '您还不是技师' })
     expect(liveOf(2)).toEqual({ live_longitude: null, live_latitude: null })
+
+    const technician = await sb.login(TECHNICIAN_MOBILE)
+    const own = (await sb.get<{ artificerId: number }>('/home', technician)).data.artificerId
+    const before = liveOf(own)
+    sb.db.prepare('UPDATE artificer SET enabled = 0 WHERE id = ?').run(own)
+    try {
+      const refused = await sb.post(
+        '/client/saveLocation',
+        { artificerId: own, longitude: 1, latitude: 2 },
+        technician,
+      )
+      expect(refused).toMatchObject({ code: 403, message: '您还不是技师' })
+      expect(liveOf(own)).toEqual(before)
+    } finally {
+      sb.db.prepare('UPDATE artificer SET enabled = 1 WHERE id = ?').run(own)
+    }
   })
 
   it("lands on the reporting technician's own record whatever artificerId says", async () => {

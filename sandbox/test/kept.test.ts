@@ -1,13 +1,14 @@
 /**
- * Reads kept between requests (the home screen, the recommendations, the token lookup) must
- * never outlive the data they came from: every write is seen by the very next request.
+ * Reads kept between requests (the home screen, the recommendations, the token lookup, a
+ * conversation's parties, the next pay deadline) must never outlive the data they came from:
+ * every write is seen by the very next request.
  */
-import type { HomeData, RecommendData } from '@helan/contract'
+import type { HomeData, Order, PmSent, RecommendData } from '@helan/contract'
 import Sqlite, { type Database } from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../src/db/index.ts'
-import { TECHNICIAN_MOBILE } from '../src/index.ts'
+import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
 import { cachedRead } from '../src/queries.ts'
 import { freshSandbox, type TestSandbox } from './helpers.ts'
 
@@ -20,6 +21,8 @@ afterAll(() => sb.stop())
 const CITY = { cityName: '北京市', longitude: 116.48, latitude: 39.99 }
 const home = async (token?: string) => (await sb.get<HomeData>('/home', token)).data
 const recommend = async () => (await sb.post<RecommendData>('/artificer/recommend', CITY)).data
+const memberIdOf = (mobile: string) =>
+  (sb.db.prepare('SELECT id FROM member WHERE mobile = ?').get(mobile) as { id: number }).id
 
 describe('kept reads', () => {
   it.each([
@@ -68,6 +71,58 @@ describe('kept reads', () => {
     const after = await seen()
     if (expected !== undefined) expect(after).toContain(expected)
     else expect(after).not.toContain(absent)
+  })
+
+  it('sees a technician renamed, and a pair that became contacts, on the next message', async () => {
+    const technician = await sb.login(TECHNICIAN_MOBILE)
+    const customer = memberIdOf(MEMBER_MOBILE)
+    const send = (params: Record<string, unknown>, token = technician) =>
+      sb.post<PmSent>('/pm/send', { msg: '您好', ...params }, token)
+    expect((await send({ member_id: customer })).data.pmInfo.msg.userinfo.username).not.toBe('改名技师')
+    sb.db
+      .prepare("UPDATE artificer SET name = '改名技师' WHERE member_id = ?")
+      .run(memberIdOf(TECHNICIAN_MOBILE))
+    expect((await send({ member_id: customer })).data.pmInfo.msg.userinfo.username).toBe('改名技师')
+
+    // a customer who never talked to the technician: refused until an order of theirs is paid
+    const mobile = '13400009999'
+    await sb.post('/member/sendCode', { mobile })
+    const code = sb.admin.lastSmsCode(mobile, 'register')
+    await sb.post('/member/register', { mobile, code, password: 'abc123', name: '新客户' })
+    const stranger = memberIdOf(mobile)
+    expect((await send({ member_id: stranger })).code).toBe(403)
+    const order = sb.admin.orders.placeOrder({ mobile })
+    sb.db.prepare('UPDATE orders SET status = 2, pay_time = ? WHERE id = ?').run(Date.now(), order)
+    expect((await send({ member_id: stranger })).code).toBe(200)
+  })
+
+  it('shows the technician of an order renamed on the order list', async () => {
+    const member = await sb.login(MEMBER_MOBILE)
+    const id = sb.admin.orders.placeOrder({ mobile: MEMBER_MOBILE })
+    const nameOn = async () =>
+      (await sb.post<Order[]>('/order/list', { status: 0, page: 1, limit: 10 }, member)).data.find(
+        (o) => o.id === id,
+      )?.artificer_name
+    expect(await nameOn()).not.toBe('列表技师')
+    sb.db
+      .prepare(
+        "UPDATE artificer SET name = '列表技师' WHERE id = (SELECT artificer_id FROM orders WHERE id = ?)",
+      )
+      .run(id)
+    expect(await nameOn()).toBe('列表技师')
+  })
+
+  it('closes an unpaid order at the first read after its deadline, with no write in between', async () => {
+    const member = await sb.login(MEMBER_MOBILE)
+    const statusOf = async (id: number) => {
+      const reply = await sb.post<Order[]>('/order/list', { status: 0, page: 1, limit: 10 }, member)
+      return reply.data.find((o) => o.id === id)?.status
+    }
+    const id = sb.admin.orders.placeOrder({ mobile: MEMBER_MOBILE })
+    sb.admin.orders.setPayDeadline(id, 0.3)
+    expect(await statusOf(id)).toBe(1)
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(await statusOf(id)).toBe(3)
   })
 
   it('forgets a login once its tokens are revoked', async () => {
@@ -165,6 +220,14 @@ describe('cachedRead', () => {
       expect(reads()).toBe(2)
     })
 
+    it('keeps as many argument lists as asked, one included', () => {
+      const db = new Sqlite(':memory:')
+      let reads = 0
+      const read = cachedRead(db, () => ++reads, 1)
+      read()
+      expect(read()).toBe(1)
+    })
+
     it('keeps its value through other reads', () => {
       const { db, read, reads } = tracked()
       read()
@@ -173,5 +236,64 @@ describe('cachedRead', () => {
       expect(read().n).toBe(1)
       expect(reads()).toBe(1)
     })
+  })
+})
+
+describe('cachedRead of named tables', () => {
+  const setUp = () => {
+    const db = new Sqlite(':memory:')
+    db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v INTEGER); CREATE TABLE u (v INTEGER)')
+    db.exec('INSERT INTO t VALUES (1, 1); INSERT INTO u VALUES (1)')
+    let reads = 0
+    const read = cachedRead(
+      db,
+      () => {
+        reads++
+        return db.prepare('SELECT count(*) AS n, sum(v) AS sum FROM t').get() as { n: number; sum: number }
+      },
+      8,
+      ['t'],
+    )
+    return { db, read, reads: () => reads }
+  }
+
+  it.each([
+    ['an insert', 'INSERT INTO t VALUES (2, 5)'],
+    ['an update', 'UPDATE t SET v = 7'],
+    ['a delete of every row', 'DELETE FROM t'],
+    ['a replacement', 'INSERT OR REPLACE INTO t VALUES (1, 9)'],
+    ['a write in a transaction', 'BEGIN; UPDATE t SET v = 3; COMMIT'],
+  ])('reads again after %s of its table', (_what, write) => {
+    const { db, read } = setUp()
+    const before = read()
+    db.exec(write)
+    expect(read()).toEqual(db.prepare('SELECT count(*) AS n, sum(v) AS sum FROM t').get())
+    expect(read()).not.toEqual(before)
+  })
+
+  it('keeps its value through writes to other tables', () => {
+    const { db, read, reads } = setUp()
+    read()
+    db.exec('INSERT INTO u VALUES (2); UPDATE u SET v = 3')
+    read()
+    expect(reads()).toBe(1)
+  })
+
+  it('sees its table written when it was made and first asked inside a transaction rolled back', () => {
+    const db = new Sqlite(':memory:')
+    db.exec('CREATE TABLE t (v INTEGER); INSERT INTO t VALUES (1)')
+    let read: () => { sum: number } = () => ({ sum: 0 })
+    expect(() =>
+      db.transaction(() => {
+        read = cachedRead(db, () => db.prepare('SELECT sum(v) AS sum FROM t').get() as { sum: number }, 8, [
+          't',
+        ])
+        read()
+        throw new Error('roll back')
+      })(),
+    ).toThrow('roll back')
+    expect(read().sum).toBe(1)
+    db.exec('UPDATE t SET v = 4')
+    expect(read().sum).toBe(4)
   })
 })

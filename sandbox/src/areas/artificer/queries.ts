@@ -40,6 +40,10 @@ export const artificerQueries = defineQueries((db) => {
   const setLive = db.prepare<[number, number, number, number]>(
     'UPDATE artificer SET live_longitude = ?, live_latitude = ?, live_time = ? WHERE id = ?',
   )
+  // the technician found and written in one statement (a member has at most one record)
+  const setOwnLive = db.prepare<[number, number, number, number]>(
+    'UPDATE artificer SET live_longitude = ?, live_latitude = ?, live_time = ? WHERE member_id = ? AND enabled = 1',
+  )
   const liveOfMobile = db.prepare<
     [string],
     { longitude: number | null; latitude: number | null; time: number | null }
@@ -61,6 +65,9 @@ export const artificerQueries = defineQueries((db) => {
       keptLists(city, freeAfter, newest, best),
     setLivePosition: (id: number, longitude: number, latitude: number, now: number) =>
       setLive.run(longitude, latitude, now, id),
+    /** The position of the member's own technician record; false when the member is not a technician. */
+    setOwnLivePosition: (memberId: number, longitude: number, latitude: number, now: number) =>
+      setOwnLive.run(longitude, latitude, now, memberId).changes === 1,
     liveOfMobile: (mobile: string) => liveOfMobile.get(mobile),
   }
 })

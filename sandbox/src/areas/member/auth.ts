@@ -63,10 +63,12 @@ export function bearerToken(header: string | string[] | undefined): string {
   return BEARER.exec(header)?.[1] ?? ''
 }
 
-// Every API request looks its token up: keep the answers until the data changes (a login, a
-// revocation or any other write reads them again). Kept by digest: no token is held in the clear.
+// Every API request looks its token up: keep the answers until the tables it reads change (a
+// login, a revocation, a new nickname read them again), so that a path writing elsewhere on
+// every request (a position report, a message) still finds them kept. Kept by digest: no token
+// is held in the clear.
 const keptMembers = defineQueries((db) =>
-  cachedRead(db, (digest: string) => memberQueries(db).byToken(digest), 1024),
+  cachedRead(db, (digest: string) => memberQueries(db).byToken(digest), 1024, ['token', 'member']),
 )
 
 export function memberByToken(db: Database, token: string): Readonly<MemberRow> | null {

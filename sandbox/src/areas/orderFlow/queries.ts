@@ -1,5 +1,5 @@
 import { ORDER_UNPAID } from '@helan/contract'
-import { defineQueries } from '../../queries.ts'
+import { cachedRead, defineQueries } from '../../queries.ts'
 
 /** One order with what its pages show of the technician. Instants are milliseconds. */
 export interface FlowOrderRow {
@@ -124,16 +124,27 @@ export const orderFlowQueries = defineQueries((db) => {
   )
   const byId = db.prepare<[number], FlowOrderRow>(`SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.id = ?`)
   // The page's ids come off the list's index alone (skipped rows are index entries, never
-  // whole orders); only the page's own rows are read in full.
+  // whole orders); only the page's own rows are read in full. `LIMIT +?`, not `LIMIT ?`: SQLite
+  // plans for a bare bound limit's value, so it compiles the statement again on every run
+  // (about 80 µs here); a limit written as an expression keeps the plan made once.
   const pageOf = (ids: string) =>
     `SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.id IN (${ids}) ORDER BY o.create_time DESC, o.id DESC`
   const listAll = db.prepare<[number, number, number], FlowOrderRow>(
     pageOf(`SELECT id FROM orders WHERE member_id = ? AND member_deleted = 0
-     ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`),
+     ORDER BY create_time DESC, id DESC LIMIT +? OFFSET +?`),
   )
   const listStatus = db.prepare<[number, number, number, number], FlowOrderRow>(
     pageOf(`SELECT id FROM orders WHERE member_id = ? AND status = ? AND member_deleted = 0
-     ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`),
+     ORDER BY create_time DESC, id DESC LIMIT +? OFFSET +?`),
+  )
+  // A member's page of orders, kept until an order or a technician changes; what depends on the
+  // clock (the count-down) and on messages (`pm_new`) is worked out from it per request.
+  const keptPage = cachedRead(
+    db,
+    (memberId: number, status: number, limit: number, offset: number) =>
+      status === 0 ? listAll.all(memberId, limit, offset) : listStatus.all(memberId, status, limit, offset),
+    1024,
+    ['orders', 'artificer'],
   )
   const onTheWay = db.prepare<[number, number, number, number], FlowOrderRow>(
     `SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.member_id = ? AND o.artificer_id = ? AND o.status = ?
@@ -143,6 +154,12 @@ export const orderFlowQueries = defineQueries((db) => {
   const due = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM orders WHERE status = ? AND pay_deadline > 0 AND pay_deadline <= ?',
   )
+  // Every order read first closes the overdue ones: the next deadline is kept until an order
+  // changes, and the overdue ones are looked for only once it has passed.
+  const nextDeadline = db.prepare<[number], { at: number | null }>(
+    'SELECT MIN(pay_deadline) AS at FROM orders WHERE status = ? AND pay_deadline > 0',
+  )
+  const keptNextDeadline = cachedRead(db, () => nextDeadline.get(ORDER_UNPAID)!.at ?? Infinity, 1, ['orders'])
   const setDeadline = db.prepare<[number, number]>(
     `UPDATE orders SET pay_deadline = ? WHERE id = ? AND status = ${ORDER_UNPAID}`,
   )
@@ -229,12 +246,12 @@ export const orderFlowQueries = defineQueries((db) => {
     ofMember: (id: number, memberId: number) => ofMember.get(id, memberId),
     byId: (id: number) => byId.get(id),
     list: (memberId: number, status: number, limit: number, offset: number) =>
-      status === 0 ? listAll.all(memberId, limit, offset) : listStatus.all(memberId, status, limit, offset),
+      keptPage(memberId, status, limit, offset),
     /** The member's order with this technician that is on the way now. */
     onTheWay: (memberId: number, artificerId: number, status: number, stage: number) =>
       onTheWay.get(memberId, artificerId, status, stage),
     /** Unpaid orders whose deadline has passed. */
-    dueUnpaid: (now: number) => due.all(ORDER_UNPAID, now).map((r) => r.id),
+    dueUnpaid: (now: number) => (now < keptNextDeadline() ? [] : due.all(ORDER_UNPAID, now).map((r) => r.id)),
     setPayDeadline: (id: number, deadline: number) => setDeadline.run(deadline, id).changes === 1,
     markDeleted: (id: number, memberId: number) => markDeleted.run(id, memberId).changes === 1,
     setPayType: (id: number, type: number) => setPayType.run(type, id),

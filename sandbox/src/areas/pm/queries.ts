@@ -1,4 +1,4 @@
-import { defineQueries } from '../../queries.ts'
+import { cachedRead, defineQueries } from '../../queries.ts'
 
 export interface PmRow {
   id: number
@@ -26,12 +26,16 @@ const SENT = 'from_member_id = @me AND to_member_id IS @other'
 const RECEIVED = 'from_member_id IS @other AND to_member_id = @me'
 const COLUMNS = 'id, from_member_id, to_member_id, kind, content, create_time'
 
-/** Up to @limit rows of both directions, each read as its own index range, merged by id. */
+/**
+ * Up to @limit rows of both directions, each read as its own index range, merged by id. The
+ * limit is written `+@limit`: a bare bound limit makes SQLite compile the statement again on
+ * every run.
+ */
 const bothWays = (where: string, order: 'ASC' | 'DESC') =>
-  `SELECT * FROM (SELECT ${COLUMNS} FROM private_message WHERE ${SENT} AND ${where} ORDER BY id ${order} LIMIT @limit)
+  `SELECT * FROM (SELECT ${COLUMNS} FROM private_message WHERE ${SENT} AND ${where} ORDER BY id ${order} LIMIT +@limit)
    UNION ALL
-   SELECT * FROM (SELECT ${COLUMNS} FROM private_message WHERE ${RECEIVED} AND ${where} ORDER BY id ${order} LIMIT @limit)
-   ORDER BY id ${order} LIMIT @limit`
+   SELECT * FROM (SELECT ${COLUMNS} FROM private_message WHERE ${RECEIVED} AND ${where} ORDER BY id ${order} LIMIT +@limit)
+   ORDER BY id ${order} LIMIT +@limit`
 
 /**
  * Orders that make two members each other's contacts: the customer and the technician of an
@@ -65,12 +69,17 @@ export const pmQueries = defineQueries((db) => {
   )
   const insert = db.prepare<
     [number | null, number | null, number | null, 'user' | 'system', string, number],
-    { id: number }
+    PmRow
   >(
     `INSERT INTO private_message (order_id, from_member_id, to_member_id, kind, content, create_time)
-     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING ${COLUMNS}`,
   )
-  const byId = db.prepare<[number], PmRow>(`SELECT ${COLUMNS} FROM private_message WHERE id = ?`)
+  // a message to customer service and its answer are stored together or not at all
+  const toService = db.transaction((memberId: number, text: string, answer: string, now: number) => {
+    const sent = insert.get(null, memberId, null, 'user', text, now)!
+    insert.get(null, null, memberId, 'user', answer, now)
+    return sent
+  })
   const sentSince = db.prepare<[number, number], { n: number }>(
     "SELECT COUNT(*) AS n FROM private_message WHERE from_member_id = ? AND kind = 'user' AND create_time > ?",
   )
@@ -91,6 +100,17 @@ export const pmQueries = defineQueries((db) => {
     `SELECT m.id, m.nickname, m.face, a.name AS artificer_name, a.face AS artificer_face
      FROM member m LEFT JOIN artificer a ON a.member_id = m.id AND a.enabled = 1
      WHERE m.id = ? AND m.cancel_time IS NULL`,
+  )
+  // Both are read on every message sent, and change rarely; a message is no write to them.
+  const keptWriter = cachedRead(db, (memberId: number) => writer.get(memberId) ?? null, 1024, [
+    'member',
+    'artificer',
+  ])
+  const keptSharedOrder = cachedRead(
+    db,
+    (me: number, other: number) => sharedOrder.get({ me, other })!.id,
+    1024,
+    ['orders', 'artificer'],
   )
 
   return {
@@ -113,13 +133,15 @@ export const pmQueries = defineQueries((db) => {
       kind: 'user' | 'system',
       content: string,
       now: number,
-    ) => insert.get(orderId, from, to, kind, content, now)!.id,
-    byId: (id: number) => byId.get(id)!,
+    ) => insert.get(orderId, from, to, kind, content, now)!,
+    /** A member's message to customer service, with the service's answer after it; the member's message. */
+    sendToService: (memberId: number, text: string, answer: string, now: number) =>
+      toService(memberId, text, answer, now),
     sentSince: (memberId: number, since: number) => sentSince.get(memberId, since)!.n,
     /** The newest paid order between the two members, 0 when they share none. */
-    sharedOrder: (me: number, other: number) => sharedOrder.get({ me, other })!.id,
+    sharedOrder: (me: number, other: number) => keptSharedOrder(me, other),
     haveTalked: (me: number, other: number | null) => !!talked.get({ me, other }),
     /** A member as a conversation shows them; null for an unknown or cancelled account. */
-    writer: (memberId: number) => writer.get(memberId) ?? null,
+    writer: (memberId: number) => keptWriter(memberId),
   }
 })

@@ -121,12 +121,11 @@ export const pmRoutes: ApiRoute[] = [
     if (!text) fail(CODE_BAD_REQUEST, '请输入发送内容')
     const now = Date.now()
     if (q.sentSince(member.id, now - 60_000) >= PM_PER_MINUTE) fail(CODE_TOO_MANY, '发送太频繁，请稍后再试')
-    const pmid = db.transaction(() => {
-      const id = q.insert(side.orderId, member.id, side.other, 'user', text, now)
-      if (side.other === null)
-        q.insert(null, null, member.id, 'user', serviceReply(configQueries(db).value('service_mobile')), now)
-      return id
-    })()
-    return ok({ pmInfo: toMessage(call, q.byId(pmid), meOf(call, member), side), pmid }, '发送成功')
+    // one message is one statement; the service's answer is written with it
+    const sent =
+      side.other === null
+        ? q.sendToService(member.id, text, serviceReply(configQueries(db).value('service_mobile')), now)
+        : q.insert(side.orderId, member.id, side.other, 'user', text, now)
+    return ok({ pmInfo: toMessage(call, sent, meOf(call, member), side), pmid: sent.id }, '发送成功')
   }),
 ]
