@@ -123,7 +123,7 @@ export const applyQueries = defineQueries((db) => {
   const bookings = db.prepare<[number, number, number], EnterpriseRow>(
     `SELECT id, member_id, open_city_id, city, service_time, name, mobile, remark, status, result,
        create_time FROM enterprise_booking WHERE member_id = ?
-     ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+     ORDER BY create_time DESC, id DESC LIMIT +? OFFSET +?`,
   )
   const bookingsSince = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM enterprise_booking WHERE member_id = ? AND create_time >= ?',

@@ -40,11 +40,11 @@ const COMMENT_FROM = `FROM comment c JOIN member m ON m.id = c.member_id
 export const commentQueries = defineQueries((db) => {
   const ofProject = db.prepare<[number, number, number, number], CommentRow>(
     `SELECT ${COMMENT_COLUMNS} ${COMMENT_FROM} WHERE c.project_id = ? AND c.status = 1
-     ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
+     ORDER BY c.create_time DESC, c.id DESC LIMIT +? OFFSET +?`,
   )
   const ofArtificer = db.prepare<[number, number, number, number], CommentRow>(
     `SELECT ${COMMENT_COLUMNS} ${COMMENT_FROM} WHERE c.artificer_id = ? AND c.status = 1
-     ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
+     ORDER BY c.create_time DESC, c.id DESC LIMIT +? OFFSET +?`,
   )
   const tagsOfArtificer = db.prepare<[number], { name: string; count: number }>(
     `SELECT t.name, COUNT(*) AS count FROM comment_tag_link l

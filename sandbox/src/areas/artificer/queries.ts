@@ -32,10 +32,10 @@ export const artificerQueries = defineQueries((db) => {
     'SELECT id FROM artificer WHERE member_id = ? AND enabled = 1',
   )
   const newestInCity = db.prepare<[number, string, number], ArtificerRow>(
-    `SELECT ${ARTIFICER_COLUMNS} ${IN_CITY} ORDER BY a.recommend_new DESC, a.join_time DESC, a.id DESC LIMIT ?`,
+    `SELECT ${ARTIFICER_COLUMNS} ${IN_CITY} ORDER BY a.recommend_new DESC, a.join_time DESC, a.id DESC LIMIT +?`,
   )
   const bestInCity = db.prepare<[number, string, number], ArtificerRow>(
-    `SELECT ${ARTIFICER_COLUMNS} ${IN_CITY} ORDER BY a.start DESC, a.order_count DESC, a.id LIMIT ?`,
+    `SELECT ${ARTIFICER_COLUMNS} ${IN_CITY} ORDER BY a.start DESC, a.order_count DESC, a.id LIMIT +?`,
   )
   const setLive = db.prepare<[number, number, number, number]>(
     'UPDATE artificer SET live_longitude = ?, live_latitude = ?, live_time = ? WHERE id = ?',

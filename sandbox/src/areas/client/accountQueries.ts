@@ -56,7 +56,7 @@ export const accountQueries = defineQueries((db) => {
     }
   >(
     `SELECT id, type, number, old, new, remark, create_time FROM artificer_account_log
-     WHERE artificer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+     WHERE artificer_id = ? ORDER BY id DESC LIMIT +? OFFSET +?`,
   )
   const insertWithdraw = db.prepare<[number, number, string, number]>(
     'INSERT INTO artificer_withdraw (artificer_id, number, alipay_account, create_time) VALUES (?, ?, ?, ?)',
@@ -81,7 +81,7 @@ export const accountQueries = defineQueries((db) => {
     }
   >(
     `SELECT id, number, alipay_account, status, transfer_tip, reject_reason, operation_time, create_time
-     FROM artificer_withdraw WHERE artificer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+     FROM artificer_withdraw WHERE artificer_id = ? ORDER BY id DESC LIMIT +? OFFSET +?`,
   )
   const orderCount = db.prepare<[number], { order_count: number }>(
     'SELECT order_count FROM artificer WHERE id = ?',
@@ -111,7 +111,7 @@ export const accountQueries = defineQueries((db) => {
   >(
     `SELECT g.id, g.gift_name, g.gift_face, g.price, g.number, g.pay_price, g.pay_time, m.nickname AS member_name
      FROM records_gift g LEFT JOIN member m ON m.id = g.member_id
-     WHERE g.artificer_id = ? ORDER BY g.pay_time DESC, g.id DESC LIMIT ? OFFSET ?`,
+     WHERE g.artificer_id = ? ORDER BY g.pay_time DESC, g.id DESC LIMIT +? OFFSET +?`,
   )
   const read = (artificerId: number): AccountRow => {
     ensure.run(artificerId)

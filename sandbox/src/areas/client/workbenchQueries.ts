@@ -90,11 +90,11 @@ export const workbenchQueries = defineQueries((db) => {
     'UPDATE artificer SET longitude = ?, latitude = ? WHERE id = ?',
   )
   const listAll = db.prepare<[number, number, number], { id: number }>(
-    `SELECT id FROM orders WHERE artificer_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT id FROM orders WHERE artificer_id = ? ORDER BY create_time DESC, id DESC LIMIT +? OFFSET +?`,
   )
   const listStatus = db.prepare<[number, number, number, number], { id: number }>(
     `SELECT id FROM orders WHERE artificer_id = ? AND status = ?
-     ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+     ORDER BY create_time DESC, id DESC LIMIT +? OFFSET +?`,
   )
   const memberName = db.prepare<[number], { nickname: string }>('SELECT nickname FROM member WHERE id = ?')
   const setWorkFace = db.prepare<[string, number]>('UPDATE orders SET work_face = ? WHERE id = ?')

@@ -15,7 +15,7 @@ export interface FeedbackRow {
 export const feedbackQueries = defineQueries((db) => {
   const ofMember = db.prepare<[number, number, number], FeedbackRow>(
     `SELECT id, content, contact, images, status, result, contact_time, create_time FROM feedback
-     WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+     WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT +? OFFSET +?`,
   )
   const countSince = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM feedback WHERE member_id = ? AND create_time >= ?',

@@ -103,10 +103,10 @@ export const mallQueries = defineQueries((db) => {
   )
   const order = db.prepare<[number], MallOrderRow>(`SELECT ${ORDER_COLUMNS} FROM mall_order WHERE id = ?`)
   const ordersAll = db.prepare<[number, number, number], MallOrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM mall_order WHERE artificer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${ORDER_COLUMNS} FROM mall_order WHERE artificer_id = ? ORDER BY id DESC LIMIT +? OFFSET +?`,
   )
   const ordersOf = db.prepare<[number, number, number, number], MallOrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM mall_order WHERE artificer_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${ORDER_COLUMNS} FROM mall_order WHERE artificer_id = ? AND status = ? ORDER BY id DESC LIMIT +? OFFSET +?`,
   )
   const moves = Object.fromEntries(
     (Object.keys(MALL_EDGES) as Move[]).map((move) => {

@@ -11,9 +11,9 @@ const COLUMNS = 'id, title, content, create_time'
 const NEWEST_FIRST = 'ORDER BY create_time DESC, id DESC'
 
 export const noticeQueries = defineQueries((db) => {
-  const latest = db.prepare<[number], NoticeRow>(`SELECT ${COLUMNS} FROM notice ${NEWEST_FIRST} LIMIT ?`)
+  const latest = db.prepare<[number], NoticeRow>(`SELECT ${COLUMNS} FROM notice ${NEWEST_FIRST} LIMIT +?`)
   const page = db.prepare<[number, number], NoticeRow>(
-    `SELECT ${COLUMNS} FROM notice ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+    `SELECT ${COLUMNS} FROM notice ${NEWEST_FIRST} LIMIT +? OFFSET +?`,
   )
   const byId = db.prepare<[number], NoticeRow>(`SELECT ${COLUMNS} FROM notice WHERE id = ?`)
   return {

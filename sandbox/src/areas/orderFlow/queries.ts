@@ -124,7 +124,7 @@ export const orderFlowQueries = defineQueries((db) => {
   )
   const byId = db.prepare<[number], FlowOrderRow>(`SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.id = ?`)
   // The page's ids come off the list's index alone (skipped rows are index entries, never
-  // whole orders); only the page's own rows are read in full. `LIMIT +?`, not `LIMIT ?`: SQLite
+  // whole orders); only the page's own rows are read in full. `LIMIT +?`, not `LIMIT +?`: SQLite
   // plans for a bare bound limit's value, so it compiles the statement again on every run
   // (about 80 µs here); a limit written as an expression keeps the plan made once.
   const pageOf = (ids: string) =>

@@ -43,7 +43,7 @@ export const couponQueries = defineQueries((db) => {
       lists.set(
         `${status}:${order}`,
         db.prepare(
-          `SELECT ${COLUMNS} FROM member_coupon WHERE member_id = @member AND (${where}) ORDER BY ${by} LIMIT @limit OFFSET @offset`,
+          `SELECT ${COLUMNS} FROM member_coupon WHERE member_id = @member AND (${where}) ORDER BY ${by} LIMIT +@limit OFFSET +@offset`,
         ),
       )
   const byId = db.prepare<[number, number], CouponRow>(

@@ -59,14 +59,14 @@ export const recordsQueries = defineQueries((db) => {
   const collected = db.prepare<[number, number, number], ProjectRow>(
     `SELECT ${PROJECT_COLUMNS} FROM records_collect c JOIN project p ON p.id = c.project_id
      WHERE c.member_id = ? AND p.on_sale = 1
-     ORDER BY c.create_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+     ORDER BY c.create_time DESC, p.id DESC LIMIT +? OFFSET +?`,
   )
   const followed = db.prepare<[number, number, number], FollowRow>(
     `SELECT a.id, a.face, a.name, a.longitude, a.latitude, a.order_count,
        (SELECT COUNT(*) FROM records_follow o WHERE o.artificer_id = a.id) AS follow_count
      FROM records_follow f JOIN artificer a ON a.id = f.artificer_id
      WHERE f.member_id = ? AND a.enabled = 1
-     ORDER BY f.create_time DESC, a.id DESC LIMIT ? OFFSET ?`,
+     ORDER BY f.create_time DESC, a.id DESC LIMIT +? OFFSET +?`,
   )
   const comments = db.prepare<[number, number, number, number], CommentRow>(
     `SELECT c.id, c.star, c.content, c.view_count, c.like_count, c.create_time, c.artificer_id,
@@ -76,21 +76,21 @@ export const recordsQueries = defineQueries((db) => {
      LEFT JOIN artificer a ON a.id = c.artificer_id
      LEFT JOIN project p ON p.id = c.project_id
      WHERE c.member_id = ?
-     ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
+     ORDER BY c.create_time DESC, c.id DESC LIMIT +? OFFSET +?`,
   )
   const reports = db.prepare<[number, number, number], ReportRow>(
     `SELECT r.id, r.artificer_id, a.name AS artificer_name, r.order_no, r.content, r.images, r.status,
        r.result, r.contact_time, r.create_time
      FROM records_report r LEFT JOIN artificer a ON a.id = r.artificer_id
      WHERE r.member_id = ?
-     ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`,
+     ORDER BY r.create_time DESC, r.id DESC LIMIT +? OFFSET +?`,
   )
   const gifts = db.prepare<[number, number, number], GiftRow>(
     `SELECT g.id, g.artificer_id, a.name AS artificer_name, a.face AS artificer_face, g.gift_name,
        g.gift_face, g.price, g.number, g.pay_price, g.pay_time
      FROM records_gift g JOIN artificer a ON a.id = g.artificer_id
      WHERE g.member_id = ?
-     ORDER BY g.pay_time DESC, g.id DESC LIMIT ? OFFSET ?`,
+     ORDER BY g.pay_time DESC, g.id DESC LIMIT +? OFFSET +?`,
   )
   const giftAmounts = db.prepare<[number], { pay_price: string; pay_time: number }>(
     'SELECT pay_price, pay_time FROM records_gift WHERE member_id = ?',
