@@ -256,39 +256,50 @@ function overflows(page: Page): Promise<Overflow[]> {
   })
 }
 
+// one test walks every route of a login: about 40 s alone, more beside the other journey files
+const ROUTE_TABLE_MS = 180_000
+
 const screens = (routes: () => string[]) => routes().map((r) => [r] as const)
 
 describe.each([
   { who: 'the member', token: () => member, routes: memberRoutes },
   { who: 'the technician', token: () => technician, routes: technicianRoutes },
 ])('as $who', ({ token, routes }) => {
-  it('every route passes axe-core with no serious or critical finding', async () => {
-    const { page, context } = await openPhoneWithToken(world, token())
-    await launchApp(page)
-    const report: Record<string, Finding[]> = {}
-    for (const [path] of screens(routes)) {
-      await visit(page, path)
-      const findings = await audit(page)
-      if (findings.length) report[path] = findings
-    }
-    await context.close()
-    expect(report).toEqual({})
-  })
+  it(
+    'every route passes axe-core with no serious or critical finding',
+    async () => {
+      const { page, context } = await openPhoneWithToken(world, token())
+      await launchApp(page)
+      const report: Record<string, Finding[]> = {}
+      for (const [path] of screens(routes)) {
+        await visit(page, path)
+        const findings = await audit(page)
+        if (findings.length) report[path] = findings
+      }
+      await context.close()
+      expect(report).toEqual({})
+    },
+    ROUTE_TABLE_MS,
+  )
 
-  it.each([...new Set([1.3, TEXT_CAP])])('every route holds its text at %sx', async (factor) => {
-    const { page, context } = await openPhoneWithToken(world, token())
-    await launchApp(page)
-    const report: Record<string, Overflow[]> = {}
-    for (const [path] of screens(routes)) {
-      await visit(page, path)
-      await scaleText(page, factor)
-      await page.waitForTimeout(100)
-      const found = await overflows(page)
-      if (found.length) report[path] = found
-    }
-    await context.close()
-    expect(report).toEqual({})
-  })
+  it.each([...new Set([1.3, TEXT_CAP])])(
+    'every route holds its text at %sx',
+    async (factor) => {
+      const { page, context } = await openPhoneWithToken(world, token())
+      await launchApp(page)
+      const report: Record<string, Overflow[]> = {}
+      for (const [path] of screens(routes)) {
+        await visit(page, path)
+        await scaleText(page, factor)
+        await page.waitForTimeout(100)
+        const found = await overflows(page)
+        if (found.length) report[path] = found
+      }
+      await context.close()
+      expect(report).toEqual({})
+    },
+    ROUTE_TABLE_MS,
+  )
 })
 
 describe('at 130 % text', () => {
