@@ -5,7 +5,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
-import { Field, Icon, NavBar, Rate, Tab, Tabs } from 'vant'
+import { Cell, CellGroup, Field, Icon, NavBar, Rate, Tab, Tabs } from 'vant'
 import LiteField from '../src/components/LiteField.vue'
 import MTabsSwiper from '../src/components/MTabsSwiper.vue'
 import PageFrame from '../src/host/PageFrame.vue'
@@ -13,6 +13,8 @@ import { createPageHost } from '../src/host/stack'
 import { HOST_KEY } from '../src/host/usePage'
 import { PAGES } from '../src/pages'
 import RateStars from '../src/components/RateStars.vue'
+import DetailInfo from '../src/pages/order/parts/DetailInfo.vue'
+import { emptyOrder } from '../src/shared/order'
 import { glyph } from '../src/lib/glyph'
 import ChangeMobileView from '../src/pages/user/change-mobile.vue'
 import { createTestContext, flush } from './context'
@@ -124,6 +126,29 @@ describe('the icon classes beside van-icon', () => {
     const kit = mount(Icon, { props: { name: icon } })
     mounted.push(kit)
     expect(glyph({ icon }).split(' ').sort()).toEqual(kitClasses(kit.element))
+  })
+})
+
+describe("the order detail's cells beside van-cell-group and van-cell", () => {
+  it('the same title, group and line markup', () => {
+    const info = { ...emptyOrder(), price: '98.00' }
+    const ours = mount(DetailInfo, { props: { info, showRefund: false }, attachTo: document.body })
+    const kit = mount(
+      defineComponent({
+        setup: () => () =>
+          h(CellGroup, { title: '支付信息', inset: true }, () =>
+            h(Cell, { title: '项目单价', value: '￥98.00' }),
+          ),
+      }),
+      { attachTo: document.body },
+    )
+    mounted.push(ours, kit)
+    // the markup without Vue's scope marks and comments
+    const bare = (html: string) => html.replace(/ data-v-[\w-]+=""/g, '').replace(/<!--.*?-->/g, '')
+    const title = (w: VueWrapper) => bare(w.find('.van-cell-group__title').element.outerHTML)
+    const group = (w: VueWrapper) => kitClasses(w.find('.van-cell-group').element)
+    const line = (w: VueWrapper) => bare(w.find('.van-cell').element.outerHTML)
+    expect([title(ours), group(ours), line(ours)]).toEqual([title(kit), group(kit), line(kit)])
   })
 })
 

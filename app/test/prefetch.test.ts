@@ -8,9 +8,13 @@ import {
   STAGE_SERVING,
 } from '@helan/contract'
 import { mayShowMap } from '../src/components/detailMap'
+import { fetchMapAhead } from '../src/components/mapAhead'
+import { createWorkbenchPage } from '../src/pages/artificerClient/index'
+import { createOrderConfirmPage } from '../src/pages/order/confirm'
 import { fetchAhead, fetchAheadIn } from '../src/lib/ahead'
 import type { PageConfig } from '../src/pages'
 import { prefetchPages, watchFirstScreen, yieldingTo, type Scheduler } from '../src/prefetch'
+import { createTestContext, openPage } from './context'
 
 /** Idle periods and frames that the test hands out one at a time. */
 function manualScheduler() {
@@ -201,5 +205,17 @@ describe('fetching ahead what a page on screen may need', () => {
     [ORDER_TO_RATE, STAGE_FINISHED, false],
   ])('an order of status %i at stage %i may show the map: %s', (status, stage, shows) => {
     expect(mayShowMap({ status, artificer_status: stage })).toBe(shows)
+  })
+
+  it('a finished order fetches nothing; a page one tap from a map fetches it whenever it shows', async () => {
+    const waiting: (() => void)[] = []
+    fetchAheadIn({ idle: (task) => waiting.push(task) })
+    fetchMapAhead({ status: ORDER_TO_RATE, artificer_status: STAGE_FINISHED })
+    expect(waiting).toHaveLength(0)
+    // each one in a fresh shell run
+    await openPage(createOrderConfirmPage, createTestContext().ctx)
+    fetchAheadIn({ idle: (task) => waiting.push(task) })
+    await openPage(createWorkbenchPage, createTestContext().ctx)
+    expect(waiting).toHaveLength(2)
   })
 })

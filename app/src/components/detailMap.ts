@@ -1,31 +1,11 @@
 import { reactive } from 'vue'
-import { CODE_OK, ORDER_IN_PROGRESS, STAGE_ACCEPTED, STAGE_DEPARTED, type Order } from '@helan/contract'
+import { CODE_OK, type Order } from '@helan/contract'
 import type { PageContext } from '../core/context'
 import type { EventChannel } from '../core/events'
 import { createPoll } from '../core/poll'
-import { fetchAhead } from '../lib/ahead'
-import { loadLeaflet } from './leaflet'
 import { PIN_ICON, type LngLat, type MapMarker } from './mapTypes'
 
-/** An order under way whose technician has accepted or set off: its detail may open the map. */
-export function mayShowMap(order: Pick<Order, 'status' | 'artificer_status'>): boolean {
-  return (
-    order.status === ORDER_IN_PROGRESS &&
-    (order.artificer_status === STAGE_ACCEPTED || order.artificer_status === STAGE_DEPARTED)
-  )
-}
-
-/** The map's own code and Leaflet's, as the first map shown loads them. */
-export const loadMapView = () => import('./MapView.vue')
-const loadMapCode = () => Promise.all([loadMapView(), loadLeaflet()])
-
-/**
- * While an order that may show the map is on screen, the map's code is fetched in idle time,
- * so that the map does not wait for the network when it opens.
- */
-export function fetchMapAhead(order: Pick<Order, 'status' | 'artificer_status'>) {
-  if (mayShowMap(order)) fetchAhead(loadMapCode)
-}
+export { fetchMapAhead, loadMapView, mayShowMap } from './mapAhead'
 
 /** The named event by which an order detail feeds its map strip. */
 export const DETAIL_MAP_EVENT = 'detailMapGetData'

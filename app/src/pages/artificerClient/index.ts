@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { CODE_OK, decode, endpoints, type Technician } from '@helan/contract'
 import { definePage } from '../../core/context'
+import { fetchMapAhead } from '../../components/mapAhead'
 import { readPosition } from '../../core/location'
 import { createPoll } from '../../core/poll'
 import type { PagePath } from '../../pages'
@@ -148,6 +149,7 @@ export const createWorkbenchPage = definePage((ctx) => {
       void load()
     },
     onShow() {
+      fetchMapAhead() // the calibration and the current order open a map
       // the dot keeps following the conversation when the page comes back (from the chat, say)
       if (store.takeFlag('refresh_member_client')) void load()
       else if (state.plid && !poll.running) poll.start()

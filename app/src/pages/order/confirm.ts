@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { CODE_OK, decode, endpoints, type DataOf } from '@helan/contract'
 import { definePage } from '../../core/context'
+import { fetchMapAhead } from '../../components/mapAhead'
 import { readPosition } from '../../core/location'
 import { asNumber, asRecord, asText } from '../../lib/values'
 import { couponFields, createConfirmCoupons } from './parts/confirmCoupons'
@@ -213,6 +214,7 @@ export const createOrderConfirmPage = definePage((ctx) => {
       void locate()
     },
     onShow() {
+      fetchMapAhead() // the address opens the location picker
       const chosen = store.take('chooseLocation')
       if (!chosen) return
       const picked = asRecord(chosen)
