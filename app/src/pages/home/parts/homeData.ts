@@ -108,6 +108,13 @@ export function createHomeData(
     // A finished order must not leave a bar that opens it.
     state.showOrderTip = state.orderId > 0 || state.artificerOrderId > 0
     if (state.showOrderTip && data.pmNew > 0) ui.showTabBarRedDot(2)
+    // the bar opens an order under way, whose detail may show the map: its code comes in idle
+    // time (a chunk of its own, so the first screen does not carry it)
+    if (state.showOrderTip)
+      void import('../../../components/mapAhead').then(
+        (m) => m.fetchMapAhead(),
+        () => {},
+      )
   }
 
   async function getRecommend() {
