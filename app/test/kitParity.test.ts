@@ -129,7 +129,7 @@ describe('the icon classes beside van-icon', () => {
 })
 
 describe("the offered projects' quantity box beside van-stepper", () => {
-  const project = { id: 7, face: '', name: '足疗', price: 98, member_price: 88, minutes: 60, tags: [] }
+  const project = { id: 7, face: '', name: '足疗', price: '98', member_price: '88', minutes: 60, tags: [] }
   it.each([
     [0, false],
     [5, false],
