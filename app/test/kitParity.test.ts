@@ -5,7 +5,11 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
+<<<<<<< HEAD
 import { Cell, CellGroup, Field, Icon, NavBar, Rate, Tab, Tabs } from 'vant'
+=======
+import { Field, Icon, NavBar, Rate, Stepper, Tab, Tabs } from 'vant'
+>>>>>>> w29p2
 import LiteField from '../src/components/LiteField.vue'
 import MTabsSwiper from '../src/components/MTabsSwiper.vue'
 import PageFrame from '../src/host/PageFrame.vue'
@@ -16,6 +20,7 @@ import RateStars from '../src/components/RateStars.vue'
 import DetailInfo from '../src/pages/order/parts/DetailInfo.vue'
 import { emptyOrder } from '../src/shared/order'
 import { glyph } from '../src/lib/glyph'
+import OfferedProjects from '../src/pages/artificer/parts/OfferedProjects.vue'
 import ChangeMobileView from '../src/pages/user/change-mobile.vue'
 import { createTestContext, flush } from './context'
 import { mountPage } from './mount'
@@ -129,6 +134,7 @@ describe('the icon classes beside van-icon', () => {
   })
 })
 
+<<<<<<< HEAD
 describe("the order detail's cells beside van-cell-group and van-cell", () => {
   it('the same title, group and line markup', () => {
     const info = { ...emptyOrder(), price: '98.00' }
@@ -149,6 +155,65 @@ describe("the order detail's cells beside van-cell-group and van-cell", () => {
     const group = (w: VueWrapper) => kitClasses(w.find('.van-cell-group').element)
     const line = (w: VueWrapper) => bare(w.find('.van-cell').element.outerHTML)
     expect([title(ours), group(ours), line(ours)]).toEqual([title(kit), group(kit), line(kit)])
+=======
+describe("the offered projects' quantity box beside van-stepper", () => {
+  const project = { id: 7, face: '', name: '足疗', price: '98', member_price: '88', minutes: 60, tags: [] }
+  it.each([
+    [0, false],
+    [5, false],
+    [99, false],
+    [3, true],
+  ])('at %s (off: %s): the same parts, states and names, and the same step', async (value, off) => {
+    const ours = mount(OfferedProjects, {
+      props: { projects: [project], bookable: true, quantityOf: () => value, disabled: () => off },
+    })
+    const kit = mount(Stepper, {
+      props: {
+        modelValue: value,
+        min: 0,
+        max: 99,
+        step: 1,
+        integer: true,
+        disableInput: true,
+        disabled: off,
+      },
+    })
+    mounted.push(ours, kit)
+    for (const selector of [
+      '.van-stepper',
+      '.van-stepper__minus',
+      '.van-stepper__plus',
+      '.van-stepper__input',
+    ]) {
+      const [a, b] = [ours.find(selector), kit.find(selector)]
+      expect(kitClasses(a.element), selector).toEqual(kitClasses(b.element))
+      for (const attr of [
+        'role',
+        'aria-disabled',
+        'aria-valuenow',
+        'aria-valuemax',
+        'disabled',
+        'readonly',
+        'type',
+      ]) {
+        expect(a.attributes(attr), `${selector} ${attr}`).toBe(b.attributes(attr))
+      }
+    }
+    expect((ours.find('input').element as HTMLInputElement).value).toBe(
+      (kit.find('input').element as HTMLInputElement).value,
+    )
+    expect(ours.find('.van-stepper__minus').attributes('aria-label')).toBe('减少数量')
+    expect(ours.find('.van-stepper__input').attributes('aria-label')).toBe('足疗数量')
+    for (const side of ['minus', 'plus']) {
+      await ours.find(`.van-stepper__${side}`).trigger('click')
+      await kit.find(`.van-stepper__${side}`).trigger('click')
+    }
+    const kitSteps = (kit.emitted('update:modelValue') ?? []).map(([v]) => v)
+    const ourSteps = (ours.emitted('change') ?? []).map(([, v]) => v)
+    // the kit's box keeps its own count between the clicks; ours asks the page each time
+    expect(ourSteps.length > 0).toBe(kitSteps.length > 0)
+    if (!off) expect(ourSteps).toEqual([value - 1, value + 1].filter((v) => v >= 0 && v <= 99))
+>>>>>>> w29p2
   })
 })
 

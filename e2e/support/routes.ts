@@ -119,7 +119,7 @@ export function routeVisits(of: () => RouteWorld): RouteVisit[] {
   return [
     member('pages/home/index'),
     member('pages/home/vip'),
-    member('pages/home/chooseArtificer', () => 'projectId=1'),
+    member('pages/home/chooseArtificer', () => 'id=1'),
     member('pages/home/enterprise'),
     member('pages/home/enterprise-log'),
     member('pages/home/recruit'),
