@@ -5,11 +5,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
-<<<<<<< HEAD
-import { Cell, CellGroup, Field, Icon, NavBar, Rate, Tab, Tabs } from 'vant'
-=======
-import { Field, Icon, NavBar, Rate, Stepper, Tab, Tabs } from 'vant'
->>>>>>> w29p2
+import { Cell, CellGroup, Field, Icon, NavBar, Rate, Stepper, Tab, Tabs } from 'vant'
 import LiteField from '../src/components/LiteField.vue'
 import MTabsSwiper from '../src/components/MTabsSwiper.vue'
 import PageFrame from '../src/host/PageFrame.vue'
@@ -134,7 +130,6 @@ describe('the icon classes beside van-icon', () => {
   })
 })
 
-<<<<<<< HEAD
 describe("the order detail's cells beside van-cell-group and van-cell", () => {
   it('the same title, group and line markup', () => {
     const info = { ...emptyOrder(), price: '98.00' }
@@ -155,7 +150,9 @@ describe("the order detail's cells beside van-cell-group and van-cell", () => {
     const group = (w: VueWrapper) => kitClasses(w.find('.van-cell-group').element)
     const line = (w: VueWrapper) => bare(w.find('.van-cell').element.outerHTML)
     expect([title(ours), group(ours), line(ours)]).toEqual([title(kit), group(kit), line(kit)])
-=======
+  })
+})
+
 describe("the offered projects' quantity box beside van-stepper", () => {
   const project = { id: 7, face: '', name: '足疗', price: '98', member_price: '88', minutes: 60, tags: [] }
   it.each([
@@ -213,7 +210,6 @@ describe("the offered projects' quantity box beside van-stepper", () => {
     // the kit's box keeps its own count between the clicks; ours asks the page each time
     expect(ourSteps.length > 0).toBe(kitSteps.length > 0)
     if (!off) expect(ourSteps).toEqual([value - 1, value + 1].filter((v) => v >= 0 && v <= 99))
->>>>>>> w29p2
   })
 })
 
