@@ -90,11 +90,20 @@ const position = (f: Facts) => ({ longitude: f.longitude, latitude: f.latitude }
 const servicePosition = (f: Facts) => f.near ?? position(f)
 
 /** The first slot key of the days that is still open. */
-function firstOpenSlot(days: DataOf<'/artificer/serviceTime'>): number | undefined {
-  for (const day of days)
-    for (const [key, slot] of Object.entries(day.times))
-      if (slot.enable === 1 && Number(key) > 0) return Number(key)
-  return undefined
+/** Time enough before a booked start for the technician to travel there, as a person would leave it. */
+const TRAVEL_LEAD_SECONDS = 3 * 3600
+
+/**
+ * The first open start that leaves time to travel (the server refuses a start the technician
+ * cannot reach in time), else the first open one.
+ */
+function firstOpenSlot(days: DataOf<'/artificer/serviceTime'>, now = Date.now() / 1000): number | undefined {
+  const open = days.flatMap((day) =>
+    Object.entries(day.times)
+      .filter(([key, slot]) => slot.enable === 1 && Number(key) > 0)
+      .map(([key]) => Number(key)),
+  )
+  return open.find((start) => start - now >= TRAVEL_LEAD_SECONDS) ?? open[0]
 }
 
 /** Every read path, in an order where each takes its ids from replies before it. */
