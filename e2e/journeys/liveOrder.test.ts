@@ -188,13 +188,17 @@ describe('one order on two phones', () => {
     const before = seconds(await technicianDetail.locator('.c-countdown').textContent())
     await memberDetail.getByRole('button', { name: '服务加时' }).click()
     await expect.poll(() => route(m)).toBe('pages/order/overtime')
-    const minutes = Number(
-      (
-        (await active(m)
-          .getByText(/加时服务时间（\d+分钟起）/)
-          .textContent()) ?? ''
-      ).match(/（(\d+)分钟/)![1],
-    )
+    // the unit's minutes once the page's reply has drawn them (the page starts at 0)
+    const unitMinutes = async () =>
+      Number(
+        (
+          (await active(m)
+            .getByText(/加时服务时间（\d+分钟起）/)
+            .textContent()) ?? ''
+        ).match(/（(\d+)分钟/)?.[1] ?? 0,
+      )
+    await expect.poll(unitMinutes).toBeGreaterThan(0)
+    const minutes = await unitMinutes()
     await active(m).getByRole('button', { name: '立即支付' }).click()
     await m.locator('.pay-sheet .pay-sheet-confirm').click()
     await confirmDialog(m, '确认支付')
