@@ -112,6 +112,23 @@ describe('kept reads', () => {
     expect(await nameOn()).toBe('列表技师')
   })
 
+  it("follows an order's count-down on the order list from read to read, with no write in between", async () => {
+    const member = await sb.login(MEMBER_MOBILE)
+    const id = sb.admin.orders.placeOrder({ mobile: MEMBER_MOBILE })
+    const listed = async () =>
+      (await sb.post<Order[]>('/order/list', { status: 0, page: 1, limit: 10 }, member)).data.find(
+        (o) => o.id === id,
+      )!
+    const first = await listed()
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    const second = await listed()
+    expect(second.count_down_timestamp).toBeLessThan(first.count_down_timestamp)
+    // the rest of the record is the same, field for field and in the same order
+    expect(JSON.stringify({ ...second, count_down_timestamp: 0 })).toBe(
+      JSON.stringify({ ...first, count_down_timestamp: 0 }),
+    )
+  })
+
   it('closes an unpaid order at the first read after its deadline, with no write in between', async () => {
     const member = await sb.login(MEMBER_MOBILE)
     const statusOf = async (id: number) => {

@@ -222,6 +222,32 @@ export function kmBetween(a: [number, number], b: [number, number]): number {
   return Math.round(metresBetween(a, b) / 10) / 100
 }
 
+/** The member's unread messages from the order's technician. */
+const unreadOf = (db: Database, o: FlowOrderRow) =>
+  o.artificer_member_id ? pmQueries(db).unreadOnOrders(o.member_id, o.id) : 0
+
+/** Records of rows read from a kept list, for the address function they were written with. */
+const recordsOfKeptRows = new WeakMap<FlowOrderRow, { fileUrl: (path: string) => string; record: Order }>()
+
+/**
+ * `orderRecord` of a row that a kept read hands out unchanged until its order changes (the
+ * order list's page): what follows from the row alone is written once, and only the count-down
+ * and the unread messages are worked out again. The fields keep their order.
+ */
+export function keptRowRecord(
+  db: Database,
+  o: FlowOrderRow,
+  fileUrl: (path: string) => string,
+  now = Date.now(),
+): Order {
+  const kept = recordsOfKeptRows.get(o)
+  if (kept?.fileUrl === fileUrl)
+    return { ...kept.record, count_down_timestamp: countDown(o, now), pm_new: unreadOf(db, o) }
+  const record = orderRecord(db, o, fileUrl, now)
+  recordsOfKeptRows.set(o, { fileUrl, record })
+  return { ...record }
+}
+
 export function orderRecord(
   db: Database,
   o: FlowOrderRow,
@@ -281,7 +307,7 @@ export function orderRecord(
     contact_name: o.contact_name,
     contact_mobile: o.contact_mobile,
     remark: o.remark,
-    pm_new: o.artificer_member_id ? pmQueries(db).unreadOnOrders(o.member_id, o.id) : 0,
+    pm_new: unreadOf(db, o),
     have_report: o.have_report,
     refund_tips: refundTips(o),
     refund_reason: o.refund_reason,

@@ -15,7 +15,15 @@ import { CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from 
 import { fail, ok, route, type ApiRoute, type Call } from '../../route.ts'
 import { uploadQueries } from '../upload/queries.ts'
 import { moveOrder, ORDER_REFUNDED } from '../orderState.ts'
-import { cancelByMember, expireDue, kmBetween, orderRecord, technicianPosition, topTips } from './flow.ts'
+import {
+  cancelByMember,
+  expireDue,
+  keptRowRecord,
+  kmBetween,
+  orderRecord,
+  technicianPosition,
+  topTips,
+} from './flow.ts'
 import { orderFlowQueries, type FlowOrderRow } from './queries.ts'
 import {
   finishAsTechnician,
@@ -77,7 +85,7 @@ export const orderFlowRoutes: ApiRoute[] = [
       return ok([], '获取成功')
     const rows = orderFlowQueries(db).list(member.id, status, limit, (page - 1) * limit)
     return ok(
-      rows.map((row) => orderRecord(db, row, call.fileUrl)),
+      rows.map((row) => keptRowRecord(db, row, call.fileUrl)),
       '获取成功',
     )
   }),
