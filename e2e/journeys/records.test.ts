@@ -107,6 +107,8 @@ describe('appeals', () => {
 
     await form.getByRole('button', { name: '提交申诉' }).click()
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('申诉已提交')
+    // the kit draws a toast as a dialog: it carries its text as its name
+    expect(await page.getByRole('dialog', { name: /申诉已提交/ }).count()).toBe(1)
     // The page closes when the success toast has stood its 3000 ms.
     await page.waitForTimeout(2000)
     expect(await route(page)).toBe('pages/user/feedback')

@@ -81,6 +81,9 @@ function announce(text: string) {
   void Promise.resolve().then(() => (chrome.announcement = text))
 }
 
+// The kit draws a toast as a dialog; it is named by its text (the live region reads it out).
+const named = (text: string) => ({ 'aria-label': String(text) }) as object
+
 // One message at a time: a new message replaces the one still showing, the loading toast stays.
 let messageToast: ToastWrapperInstance | null = null
 function showMessage(text: string, duration: number) {
@@ -88,7 +91,7 @@ function showMessage(text: string, duration: number) {
   announce(text)
   withToasts((t) => {
     messageToast?.close()
-    messageToast = t.showToast({ message: String(text), duration })
+    messageToast = t.showToast({ message: String(text), duration, ...named(text) })
   })
 }
 
@@ -106,7 +109,9 @@ export function createUi(instance: () => PageInstance | null): HostUi {
     showToast: (text, duration) => showMessage(text, duration),
     successToast(text, then, duration = 2000) {
       if (text) announce(String(text))
-      withToasts((t) => t.showSuccessToast({ message: String(text ?? ''), duration, onClose: then }))
+      withToasts((t) =>
+        t.showSuccessToast({ message: String(text ?? ''), duration, onClose: then, ...named(text ?? '') }),
+      )
     },
     async modal({
       title,
