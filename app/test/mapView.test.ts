@@ -87,7 +87,7 @@ describe('the map', () => {
       '/m2.png',
       '/m3.png',
     ])
-    expect(second.findAll('.leaflet-tooltip, .map-me')).toHaveLength(0)
+    expect(second.findAll('.leaflet-tooltip, .map-me, svg')).toHaveLength(0)
     element.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 10 }))
     expect(second.emitted('tap')).toHaveLength(1)
     // a second map on the stack builds its own; both go, one is kept
