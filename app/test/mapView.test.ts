@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import * as Leaflet from 'leaflet'
 import MapView from '../src/components/MapView.vue'
+import { dropKeptMap, prepareMap } from '../src/components/leaflet'
+import type { MapMarker } from '../src/components/mapTypes'
 
 /** A resize observer the test drives: it records what it watches and runs its callback on demand. */
 class FakeObserver {
@@ -21,16 +23,30 @@ class FakeObserver {
   }
 }
 
-async function mapMounted() {
+const leaflet = (Leaflet as unknown as { default?: typeof Leaflet }).default ?? Leaflet
+const marker = (id: number, longitude: number, bubble?: string): MapMarker => ({
+  id,
+  longitude,
+  latitude: 39.99,
+  iconPath: `/m${id}.png`,
+  width: 50,
+  height: 50,
+  ...(bubble && { callout: { content: bubble, display: 'ALWAYS' } }),
+})
+
+async function mapMounted(
+  props: { markers?: MapMarker[]; myLocation?: { longitude: number; latitude: number } } = {},
+) {
   const wrapper = mount(MapView, {
     attachTo: document.body,
-    props: { center: { longitude: 116.48, latitude: 39.99 } },
+    props: { center: { longitude: 116.48, latitude: 39.99 }, ...props },
   })
   await vi.waitFor(() => expect(wrapper.emitted('ready')).toBeTruthy())
   return wrapper
 }
 
 afterEach(() => {
+  dropKeptMap()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
   FakeObserver.all = []
@@ -39,7 +55,6 @@ afterEach(() => {
 describe('the map', () => {
   it('follows its own box and leaves nothing on the window once gone, map after map', async () => {
     vi.stubGlobal('ResizeObserver', FakeObserver)
-    const leaflet = (Leaflet as unknown as { default?: typeof Leaflet }).default ?? Leaflet
     const invalidate = vi.spyOn(leaflet.Map.prototype, 'invalidateSize')
     const windowEvents = () => (window as unknown as { _leaflet_events?: object })._leaflet_events ?? {}
 
@@ -55,5 +70,45 @@ describe('the map', () => {
     }
     // Leaflet's own window listener would stay behind as one entry per map.
     expect(Object.keys(windowEvents())).toEqual([])
+  })
+
+  it('moves one map from view to view: the next shows only its own markers and bubbles, and hears its own taps', async () => {
+    const build = vi.spyOn(leaflet, 'map')
+    const first = await mapMounted({
+      markers: [marker(1, 116.48, '距您1.2公里')],
+      myLocation: { longitude: 116.47, latitude: 39.98 },
+    })
+    const element = first.find('.leaflet-container').element
+    first.unmount()
+    const second = await mapMounted({ markers: [marker(2, 116.49), marker(3, 116.5)] })
+    expect(build).toHaveBeenCalledTimes(1)
+    expect(second.find('.leaflet-container').element).toBe(element)
+    expect(second.findAll('.leaflet-marker-icon').map((m) => m.attributes('src'))).toEqual([
+      '/m2.png',
+      '/m3.png',
+    ])
+    expect(second.findAll('.leaflet-tooltip, .map-me, svg')).toHaveLength(0)
+    element.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 10 }))
+    expect(second.emitted('tap')).toHaveLength(1)
+    // a second map on the stack builds its own; both go, one is kept
+    const third = await mapMounted({ markers: [marker(4, 116.48, '离客户2公里')] })
+    expect(build).toHaveBeenCalledTimes(2)
+    expect(third.find('.leaflet-tooltip').text()).toBe('离客户2公里')
+    third.unmount()
+    second.unmount()
+    await mapMounted()
+    expect(build).toHaveBeenCalledTimes(2)
+  })
+
+  it('a map built ahead is taken by the first view, which then builds none', async () => {
+    const build = vi.spyOn(leaflet, 'map')
+    prepareMap(leaflet)
+    expect(build).toHaveBeenCalledTimes(1)
+    // what was drawn to run the code is gone
+    const view = await mapMounted({ markers: [marker(1, 116.48, '距您1.2公里')] })
+    expect(build).toHaveBeenCalledTimes(1)
+    expect(view.findAll('.leaflet-marker-icon')).toHaveLength(1)
+    expect(view.findAll('.leaflet-tooltip').map((t) => t.text())).toEqual(['距您1.2公里'])
+    expect(view.findAll('.map-me, svg')).toHaveLength(0)
   })
 })

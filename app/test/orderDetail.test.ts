@@ -126,6 +126,16 @@ describe('order detail', () => {
     expect(t.state.markers[0].iconPath).toBe(ARTIFICER_FACE_ICON)
   })
 
+  it('a distance of 0 is not known yet: the marker goes without its bubble until a poll brings one', async () => {
+    const t = await open(detail({ artificer_distance: 0 }))
+    expect(t.state.mapShown).toBe(true)
+    expect(t.state.markers[0]).toMatchObject({ id: 1, longitude: 120.1, latitude: 30.2 })
+    expect(t.state.markers[0].callout).toBeUndefined()
+    t.server.on('/order/artificerLocation', ok({ longitude: 120.15, latitude: 30.25, distance: 2.1 }))
+    await vi.advanceTimersByTimeAsync(TRACKING_PERIOD_MS)
+    expect(t.state.markers[0].callout!.content).toBe('距您2.1公里')
+  })
+
   it('skips a tick while a request is out and drops a reply older than the one applied', async () => {
     const t = await open()
     let slow!: (v: unknown) => void

@@ -111,6 +111,7 @@ export function createOrderTracking(ctx: PageContext, state: TrackingState, opti
     state.artificerLongitude = longitude
     state.artificerLatitude = latitude
     const info = state.info
+    const distance = state.artificerDistance
     state.markers = [
       {
         id: 1,
@@ -119,15 +120,21 @@ export function createOrderTracking(ctx: PageContext, state: TrackingState, opti
         iconPath: isPicture(info.artificer_face) ? info.artificer_face.trim() : ARTIFICER_FACE_ICON,
         width: 50,
         height: 50,
-        callout: {
-          content: options.bubble(state.artificerDistance),
-          color: 'var(--map-bubble-text)',
-          fontSize: 13,
-          borderRadius: 10,
-          bgColor: 'var(--surface)',
-          padding: 10,
-          display: 'ALWAYS',
-        },
+        // The server gives 0 for a distance it cannot work out yet (a record read before its
+        // technician's position came in, an address without its point): the bubble waits for
+        // a real one instead of reading "0 km".
+        ...(finite(distance) &&
+          distance > 0 && {
+            callout: {
+              content: options.bubble(distance),
+              color: 'var(--map-bubble-text)',
+              fontSize: 13,
+              borderRadius: 10,
+              bgColor: 'var(--surface)',
+              padding: 10,
+              display: 'ALWAYS',
+            },
+          }),
       },
       {
         id: 2,

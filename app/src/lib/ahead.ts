@@ -22,3 +22,8 @@ export function fetchAhead(load: () => Promise<unknown>) {
   asked.add(load)
   idleTime.idle(() => void load().catch(() => asked.delete(load)))
 }
+
+/** Runs `task` once in that idle time; nothing where the app does not fetch ahead. */
+export function inIdleTime(task: () => void) {
+  idleTime?.idle(task)
+}
