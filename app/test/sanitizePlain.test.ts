@@ -2,7 +2,7 @@ import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
 import { MAX_RICH_TEXT, plainSafeHtml } from '../src/lib/sanitizePlain'
 
-const document = new Window().document as unknown as Document
+const reader = new new Window().DOMParser() as unknown as DOMParser
 
 // That the full sanitiser gives the same text for these is checked in the browser.
 describe('plain rich text drawn without the full sanitiser', () => {
@@ -16,7 +16,7 @@ describe('plain rich text drawn without the full sanitiser', () => {
     // the browser closes what was left open
     ['<p><strong>一</p>', '<p><strong>一</strong></p>'],
   ])('draws %s as it is read', (html, expected) => {
-    expect(plainSafeHtml(html, document)).toBe(expected)
+    expect(plainSafeHtml(html, reader)).toBe(expected)
   })
 
   it.each([
@@ -31,16 +31,16 @@ describe('plain rich text drawn without the full sanitiser', () => {
     ['markup spelt in its text', '<p>&lt;img src=x onerror=alert(1)&gt;</p>'],
     ['a title read as text', '<title><p>a</p></title>'],
   ])('leaves text with %s to the sanitiser', (_, html) => {
-    expect(plainSafeHtml(html, document)).toBeUndefined()
+    expect(plainSafeHtml(html, reader)).toBeUndefined()
   })
 
   it('cuts a long text where the sanitiser would', () => {
-    const safe = plainSafeHtml(`<p>${'长'.repeat(MAX_RICH_TEXT)}</p>`, document)
+    const safe = plainSafeHtml(`<p>${'长'.repeat(MAX_RICH_TEXT)}</p>`, reader)
     expect(safe).toBe(`<p>${'长'.repeat(MAX_RICH_TEXT - 3)}</p>`)
   })
 
-  it('leaves everything to the sanitiser without a document, and draws nothing for no text', () => {
+  it('leaves everything to the sanitiser without a parser, and draws nothing for no text', () => {
     expect(plainSafeHtml('<p>a</p>', undefined)).toBeUndefined()
-    expect(plainSafeHtml(null, document)).toBe('')
+    expect(plainSafeHtml(null, reader)).toBe('')
   })
 })

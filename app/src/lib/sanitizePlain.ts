@@ -20,34 +20,31 @@ const INERT_TAGS = new Set([
 // Comments, processing instructions and CDATA sections.
 const NON_TEXT = 128 | 64 | 8
 
-let scratch: Document | undefined
+let parser: DOMParser | undefined
+const defaultParser = () => (typeof DOMParser === 'function' ? (parser ??= new DOMParser()) : undefined)
 
 /**
  * Rich text of plain markup made safe without the full sanitiser (which is loaded and warmed
- * up only for the rest): the same text the sanitiser would give, or undefined when the text
- * needs the sanitiser or no document is at hand.
+ * up only for the rest): the same text the sanitiser gives, read the way it reads it (as a
+ * whole document, leading white space kept), or undefined when the text needs the sanitiser
+ * or the browser has no parser.
  */
 export function plainSafeHtml(
   html: unknown,
-  doc: Document | undefined = globalThis.document,
+  reader: DOMParser | undefined = defaultParser(),
 ): string | undefined {
   if (typeof html !== 'string' || !html) return ''
-  if (!doc) return undefined
+  if (!reader) return undefined
   const text = html.length > MAX_RICH_TEXT ? html.slice(0, MAX_RICH_TEXT) : html
   // the sanitiser hands back text without a tag as it is
   if (!text.includes('<')) return text
-  // an inert document: nothing in it loads or runs
-  scratch ??= doc.implementation.createHTMLDocument('')
-  const body = scratch.body
-  body.innerHTML = text
-  try {
-    if (body.textContent?.includes('<')) return undefined
-    for (const element of body.getElementsByTagName('*')) {
-      if (!INERT_TAGS.has(element.tagName) || element.attributes.length > 0) return undefined
-    }
-    if (scratch.createTreeWalker(body, NON_TEXT).nextNode()) return undefined
-    return body.innerHTML
-  } finally {
-    body.textContent = ''
+  // a document of its own, inert: nothing in it loads or runs
+  const doc = reader.parseFromString(text, 'text/html')
+  const body = doc.body
+  if (doc.head.childNodes.length > 0 || body.textContent.includes('<')) return undefined
+  for (const element of body.getElementsByTagName('*')) {
+    if (!INERT_TAGS.has(element.tagName) || element.attributes.length > 0) return undefined
   }
+  if (doc.createTreeWalker(doc, NON_TEXT).nextNode()) return undefined
+  return (/^[\r\n\t ]+/.exec(text)?.[0] ?? '') + body.innerHTML
 }
