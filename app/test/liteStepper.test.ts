@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { Stepper } from 'vant'
 import LiteStepper from '../src/components/LiteStepper.vue'
 
 const stepper = (props: { modelValue: number; min?: number; max?: number; disabled?: boolean }) =>
@@ -48,5 +49,38 @@ describe('the number box with minus and plus', () => {
     await plus.trigger('touchend')
     await vi.advanceTimersByTimeAsync(1000)
     expect(wrapper.emitted('change')).toEqual([[2], [3], [4]])
+  })
+})
+
+describe('beside van-stepper', () => {
+  const PARTS = ['.van-stepper', '.van-stepper__minus', '.van-stepper__plus', '.van-stepper__input']
+  const ATTRS = [
+    'role',
+    'aria-disabled',
+    'aria-valuenow',
+    'aria-valuemax',
+    'aria-valuemin',
+    'disabled',
+    'readonly',
+    'type',
+    'style',
+  ]
+  it.each([
+    [{ modelValue: 0, min: 0, max: 99 }],
+    [{ modelValue: 3, min: 0, max: 99, disabled: true }],
+    [{ modelValue: 1, min: 1, max: 99, theme: 'round' as const, buttonSize: '24px' }],
+    [{ modelValue: 99, min: 1, max: 99 }],
+  ])('%j: the same parts, states and number', (props) => {
+    const ours = mount(LiteStepper, { props: { name: '数量', ...props } })
+    const kit = mount(Stepper, { props: { ...props, integer: true, disableInput: true } })
+    const kitClasses = (el: Element) => [...el.classList].filter((c) => c.startsWith('van-')).sort()
+    for (const selector of PARTS) {
+      const [a, b] = [ours.find(selector), kit.find(selector)]
+      expect(kitClasses(a.element), selector).toEqual(kitClasses(b.element))
+      for (const attr of ATTRS) expect(a.attributes(attr), `${selector} ${attr}`).toBe(b.attributes(attr))
+    }
+    expect((ours.find('input').element as HTMLInputElement).value).toBe(
+      (kit.find('input').element as HTMLInputElement).value,
+    )
   })
 })
