@@ -102,6 +102,7 @@ describe('checkout', () => {
 
   it('adds the delivery charge once: 12.5 × 3 + 8 = 45.5, and again after the stepper', async () => {
     const t = await open()
+    expect(t.state.goodsChosen).toBe(true)
     expect(t.state.total).toBe(45.5)
     t.page.changeNumber(4)
     expect(t.state.total).toBe(58)
@@ -204,6 +205,7 @@ describe('checkout', () => {
     ['a quantity as junk', { ...GOODS[0]!, number: 'many' }],
   ] as const)('refuses %s with "请选择商品" instead of posting', async (_name, goodsInfo) => {
     const t = await open(goodsInfo as StorePreset['goodsInfo'])
+    expect(t.state.goodsChosen).toBe(false)
     expect(await t.page.pay()).toBe('refused')
     expect(t.ui.texts()).toEqual([CHOOSE_GOODS])
     expect(t.server.callsTo('/client/pay')).toEqual([])

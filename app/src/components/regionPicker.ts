@@ -48,3 +48,13 @@ export function codeOfRegionText(table: RegionTable, text: string): string | und
   if (!c) return p
   return find(table.county_list, county, c.slice(0, 4)) ?? c
 }
+
+type AreaList = (typeof import('@vant/area-data'))['areaList']
+let areaList: AreaList | null = null
+
+/** The region list, fetched once (a failure is asked for again next time). */
+export const loadAreaList = (): Promise<AreaList> =>
+  import('@vant/area-data').then((m) => (areaList = m.areaList))
+
+/** The region list if it came already. */
+export const loadedAreaList = () => areaList

@@ -1,11 +1,7 @@
 import DOMPurify from 'dompurify'
+import { MAX_RICH_TEXT } from './sanitizePlain'
 
-/**
- * Longest rich text drawn. A description longer than this is not read by anyone, and
- * sanitising megabytes blocks the page (a 5 MB update description kept the launch
- * picture up); the cut comes before the sanitiser, which mends a tag cut in half.
- */
-export const MAX_RICH_TEXT = 20000
+export { MAX_RICH_TEXT }
 
 export interface SanitizeOptions {
   /**

@@ -59,6 +59,8 @@ export const createMallConfirmPage = definePage((ctx) => {
   const state = reactive({
     artificerId: 0,
     goodsInfo: emptyGoodsInfo(),
+    /** The hand-over named an item to buy: without one the page shows that none is chosen. */
+    goodsChosen: false,
     total: 0 as number | string,
     contactName: '',
     contactMobile: '',
@@ -125,6 +127,7 @@ export const createMallConfirmPage = definePage((ctx) => {
       const handed = readGoodsInfo(store.get('goodsInfo'))
       state.goodsInfo = handed.goods
       goodsValid = handed.valid
+      state.goodsChosen = handed.valid
       countTotal()
       void preConfirm()
     },
