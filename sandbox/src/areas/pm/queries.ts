@@ -47,6 +47,12 @@ export const pmQueries = defineQueries((db) => {
   const unreadOnOrders = db.prepare<[number, number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM private_message WHERE to_member_id = ? AND is_read = 0 AND order_id IN (?, ?)',
   )
+  // a page of orders at once: their ids as a JSON array
+  const unreadByOrder = db.prepare<[number, string], { order_id: number; n: number }>(
+    `SELECT order_id, COUNT(*) AS n FROM private_message
+     WHERE to_member_id = ? AND is_read = 0 AND order_id IN (SELECT value FROM json_each(?))
+     GROUP BY order_id`,
+  )
   const anyUnread = db.prepare<[number], { one: number }>(
     'SELECT 1 AS one FROM private_message WHERE to_member_id = ? AND is_read = 0 LIMIT 1',
   )
@@ -117,6 +123,13 @@ export const pmQueries = defineQueries((db) => {
     /** Unread messages to a member about one or two orders (ids of 0 match nothing). */
     unreadOnOrders: (memberId: number, orderA: number, orderB = 0) =>
       unreadOnOrders.get(memberId, orderA, orderB)!.n,
+    /** Unread messages to a member by order, for the orders named (those with none are left out). */
+    unreadByOrder: (memberId: number, orderIds: readonly number[]): Map<number, number> =>
+      new Map(
+        orderIds.length
+          ? unreadByOrder.all(memberId, JSON.stringify(orderIds)).map((r) => [r.order_id, r.n] as const)
+          : [],
+      ),
     hasUnread: (memberId: number) => !!anyUnread.get(memberId),
     /** Up to `limit` messages older than `before`, newest first. */
     older: (me: number, other: number | null, before: number, limit: number) =>
