@@ -1,8 +1,8 @@
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { request, type IncomingHttpHeaders } from 'node:http'
-import { TECHNICIAN_MOBILE } from '@helan/sandbox'
-import { memberToken, sealedRequest } from './common'
+import { DEFAULT_PASSWORD, TECHNICIAN_MOBILE } from '@helan/sandbox'
+import { apiPost, memberToken, sealedRequest } from './common'
 import type { World } from '../support/world'
 
 export interface ServeFigure {
@@ -29,13 +29,43 @@ interface Target {
 /** Who the sealed calls are made as, and whom they name. */
 export interface ServeParties {
   member: string
+  /** A member whose first page of orders is full (the seeded member's is empty). */
+  customer: string
   technician: string
   artificerId: number
   /** The technician's member id: the member's chat partner. */
   technicianMemberId: number
 }
 
-/** The seeded member and technician, logged in. */
+/** The first page's size in the order list's loads. */
+const PAGE = 10
+
+/**
+ * A member registered for the load, with a full first page of orders of the seeded technician,
+ * some with messages not read yet; logged in.
+ */
+async function customerWithOrders(world: World): Promise<string> {
+  const { sandbox } = world
+  const mobile = '13900000077'
+  await apiPost(sandbox.url, '/member/sendCode', { mobile })
+  const code = sandbox.admin.lastSmsCode(mobile, 'register')
+  await apiPost(sandbox.url, '/member/register', {
+    mobile,
+    code,
+    password: DEFAULT_PASSWORD,
+    name: '压测客户',
+  })
+  const ids = Array.from({ length: PAGE }, () => sandbox.admin.orders.placeOrder({ mobile }))
+  const unread = sandbox.db.prepare(
+    `INSERT INTO private_message (order_id, from_member_id, to_member_id, kind, content, create_time)
+     SELECT ?, a.member_id, m.id, 'user', '我快到了', ? FROM orders o JOIN artificer a ON a.id = o.artificer_id
+       JOIN member m ON m.id = o.member_id WHERE o.id = ?`,
+  )
+  for (const id of ids.slice(0, 3)) unread.run(id, Date.now(), id)
+  return memberToken(world, mobile)
+}
+
+/** The seeded member and technician, logged in, and a member with orders. */
 export async function serveParties(world: World, member: string): Promise<ServeParties> {
   const row = world.sandbox.db
     .prepare(
@@ -44,6 +74,7 @@ export async function serveParties(world: World, member: string): Promise<ServeP
     .get(TECHNICIAN_MOBILE) as { id: number; member_id: number }
   return {
     member,
+    customer: await customerWithOrders(world),
     technician: await memberToken(world, TECHNICIAN_MOBILE),
     artificerId: row.id,
     technicianMemberId: row.member_id,
@@ -67,7 +98,11 @@ function targets(p: ServeParties): Target[] {
       headers: { Authorization: `bearer ${p.member}`, system: 'android', signData: '' },
     },
     sealed('/artificer/recommend', p.member, recommend),
-    sealed('/order/list', p.member, { status: 0, page: 1, limit: 10 }),
+    sealed('/order/list', p.member, { status: 0, page: 1, limit: PAGE }),
+    {
+      ...sealed('/order/list', p.customer, { status: 0, page: 1, limit: PAGE }),
+      name: `POST /api/order/list (sealed, ${PAGE} rows)`,
+    },
     sealed('/client/saveLocation', p.technician, {
       artificerId: p.artificerId,
       longitude: 116.4812,
@@ -100,7 +135,7 @@ function probe(url: string, target: Target): Promise<{ headers: IncomingHttpHead
 async function load(url: string, target: Target, seconds: number) {
   // The load comes from a worker thread: the servers keep this thread to themselves.
   const result = await autocannon({
-    url: url + target.path,
+    url,
     method: target.method,
     headers: target.headers,
     body: target.body,
@@ -133,7 +168,9 @@ export async function measureServe(
     BEGIN UPDATE private_message SET create_time = create_time - 120000 WHERE id = NEW.id; END`)
   const bare = Fastify({ logger: false })
   const codes = new Map<string, number>()
-  for (const target of list) {
+  // each target's bytes at a path of its own: two loads may ask the same path as different members
+  const barePath = (i: number) => `/${i}${list[i]!.path}`
+  for (const [i, target] of list.entries()) {
     const probed = await probe(world.sandbox.url, target)
     const body = probed.body.toString()
     codes.set(target.name, (JSON.parse(body) as { code: number }).code)
@@ -145,7 +182,7 @@ export async function measureServe(
     }
     bare.route({
       method: target.method,
-      url: target.path,
+      url: barePath(i),
       handler: (_request, reply) => reply.headers(same).send(body),
     })
   }
@@ -154,9 +191,9 @@ export async function measureServe(
   const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   try {
     const figures: ServeFigure[] = []
-    for (const target of list) {
-      const sandbox = await load(world.sandbox.url, target, seconds)
-      const plain = await load(bareUrl, target, seconds)
+    for (const [i, target] of list.entries()) {
+      const sandbox = await load(world.sandbox.url + target.path, target, seconds)
+      const plain = await load(bareUrl + barePath(i), target, seconds)
       figures.push({
         name: target.name,
         rps: sandbox.rps,

@@ -30,6 +30,7 @@ import { createServer } from 'node:http'
 import { join, relative, resolve, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import { apiRoutes, PICTURES } from './areas.ts'
+import { afterCommit, commitBatch, joinBatch } from './batch.ts'
 import { registerArticlePages } from './areas/article/routes.ts'
 import { MAX_UPLOAD_BYTES, UPLOAD_NAME } from './areas/upload/routes.ts'
 import { CODE_NOT_FOUND, CODE_SERVER_ERROR } from './codes.ts'
@@ -182,12 +183,22 @@ export function buildApp(server: ServerContext, options: { clientDir?: string } 
       api.route({
         method: apiRoute.entry.method === 'GET' ? 'GET' : 'POST',
         url: API_PREFIX + apiRoute.entry.path,
-        // not an async handler: most answers are ready at once, and are sent at once
+        // Not an async handler: most answers are ready at once. Each is sent once the writes of
+        // its turn are committed (`batch.ts`), or as the server's error if they could not be.
         handler: (request: FastifyRequest, reply: FastifyReply) => {
           reply.header('cache-control', 'no-store')
+          const { db } = server
+          const batch = joinBatch(db)
+          const send = (response: ApiResponse) => (committed: boolean) =>
+            sendReply(reply, committed ? response : SERVER_ERROR)
           const response = answer(server, apiRoute, request)
-          if (response instanceof Promise) return response.then((r) => sendReply(reply, r))
-          sendReply(reply, response)
+          if (!(response instanceof Promise)) return afterCommit(db, batch, send(response))
+          // An async handler (an upload) wrote into this turn's batch, and after its awaits
+          // maybe into a later one. The reply is sent here, not by Fastify from the promise.
+          response.then(
+            (r) => afterCommit(db, batch, (done) => (done ? afterCommit(db, null, send(r)) : send(r)(false))),
+            (err: unknown) => reply.send(err),
+          )
         },
       })
     }
@@ -199,6 +210,11 @@ export function buildApp(server: ServerContext, options: { clientDir?: string } 
 
   app.register(async (scoped) => {
     await scoped.register(compress, COMPRESSION)
+    // these write outside the batches (the checkout) and answer at once: what is open goes first
+    scoped.addHook('preHandler', (_request, _reply, done) => {
+      commitBatch(server.db)
+      done()
+    })
     registerFiles(scoped, server)
     registerArticlePages(scoped, server.db)
     registerAmap(scoped, server.mapKey)

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp, type ServedRoute } from './app.ts'
+import { batchWrites, commitBatch } from './batch.ts'
 import { areas } from './areas.ts'
 import { setVersionOffer, SYSTEMS, type SystemName } from './areas/appVersion/routes.ts'
 import { createApplicationAdmin, type ApplicationAdmin } from './areas/apply/admin.ts'
@@ -141,6 +142,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const quiet = options.quiet ?? false
   const configuredOrigin = options.publicOrigin ?? process.env.PUBLIC_ORIGIN
   const db = openDatabase(dataDir)
+  // before anything makes its transactions on the database
+  batchWrites(db)
   try {
     migrate(db, areas)
     const now = Date.now()
@@ -179,6 +182,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       close: () =>
         (closed ??= (async () => {
           await app.close()
+          commitBatch(db)
           db.close()
         })()),
     }

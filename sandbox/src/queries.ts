@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
+import { inBatchOnly, lostBatches } from './batch.ts'
 
 /**
  * An area's statements, prepared together the first time the area touches a database
@@ -68,9 +69,19 @@ function outsideVersion(readers: VersionReaders): number {
  * counts too (a read again for nothing), and a commit by another process is seen through
  * `data_version` as for every kept read.
  */
-const tableWrites = new WeakMap<Database, Map<string, number>>()
+interface TableWrites {
+  counts: Map<string, number>
+  /** Tables with their triggers made, since the last batch that was rolled back. */
+  watched: Set<string>
+  lost: number
+}
+const tableWrites = new WeakMap<Database, TableWrites>()
 const TABLE_NAME = /^[a-z_][a-z0-9_]*$/
 
+/**
+ * The write counts, with the triggers of `tables` made. Triggers made inside a batch of writes
+ * go with it if it is rolled back: after that, each is made again.
+ */
 function watchTables(db: Database, tables: readonly string[]): Map<string, number> {
   let writes = tableWrites.get(db)
   if (!writes) {
@@ -79,17 +90,22 @@ function watchTables(db: Database, tables: readonly string[]): Map<string, numbe
       counts.set(table as string, (counts.get(table as string) ?? 0) + 1)
       return null
     })
-    tableWrites.set(db, (writes = counts))
+    tableWrites.set(db, (writes = { counts, watched: new Set(), lost: lostBatches(db) }))
+  }
+  if (writes.lost !== lostBatches(db)) {
+    writes.watched.clear()
+    writes.lost = lostBatches(db)
   }
   for (const table of tables) {
-    if (writes.has(table)) continue
+    if (writes.watched.has(table)) continue
     if (!TABLE_NAME.test(table)) throw new Error(`not a table name: ${table}`)
     for (const change of ['INSERT', 'UPDATE', 'DELETE'])
       db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS kept_${table}_${change.toLowerCase()}
         AFTER ${change} ON main.${table} BEGIN SELECT kept_table_written('${table}'); END`)
-    writes.set(table, 0)
+    writes.watched.add(table)
+    if (!writes.counts.has(table)) writes.counts.set(table, 0)
   }
-  return writes
+  return writes.counts
 }
 
 /** Kept values by their arguments, one level of maps per argument. */
@@ -100,8 +116,9 @@ type KeptLevel = Map<string | number, KeptLevel | { value: unknown }>
  * changes: the next call after any write reads again. A read that names the `tables` it reads
  * (every one of them: a table left out is a stale answer) is kept through writes to other
  * tables, which a read on every request of a path that writes on every request needs. Inside a
- * transaction it always reads
- * (what it sees there may yet be rolled back) and keeps nothing. At most `keep` argument lists
+ * transaction it always reads (what it sees there may yet be rolled back) and keeps nothing,
+ * except in a batch of writes outside any handler's savepoint (`batch.ts`): what it sees there is
+ * what the batch commits, and a batch that is rolled back drops everything kept. At most `keep` argument lists
  * are kept (past that, all go). What it returns is frozen, since the same value goes to every
  * caller. The values are found by their arguments themselves, a map per argument: a text made
  * of them (JSON) cost more than the rest of the lookup.
@@ -115,29 +132,36 @@ export function cachedRead<A extends (string | number)[], V>(
   // the version the kept values were read at: writes through the connection, outside commits
   let writes = -1
   let outside = -1
+  let lost = 0
   let values: KeptLevel = new Map()
   let count = 0
   const readers = readersOf(db)
-  // Made on the first call outside a transaction: a trigger made inside one would go with a
-  // rollback, and its table's writes would go unseen.
+  // Made on the first call outside a handler's transaction (a trigger made inside one would go
+  // with its rollback, and its table's writes would go unseen), and again after a lost batch.
   let tableCounts: Map<string, number> | undefined
+  let watchedAt = -1
   const writesNow = tables
     ? () => {
-        tableCounts ??= watchTables(db, tables)
+        if (watchedAt !== lostBatches(db)) {
+          tableCounts = watchTables(db, tables)
+          watchedAt = lostBatches(db)
+        }
         let n = 0
-        for (let i = 0; i < tables.length; i++) n += tableCounts.get(tables[i])!
+        for (let i = 0; i < tables.length; i++) n += tableCounts!.get(tables[i])!
         return n
       }
     : () => readers.changes.get()![0]
   return (...args) => {
-    if (db.inTransaction) return read(...args)
+    if (db.inTransaction && !inBatchOnly(db)) return read(...args)
     const nowWrites = writesNow()
     const nowOutside = outsideVersion(readers)
-    if (nowWrites !== writes || nowOutside !== outside) {
+    const nowLost = lostBatches(db)
+    if (nowWrites !== writes || nowOutside !== outside || nowLost !== lost) {
       values = new Map()
       count = 0
       writes = nowWrites
       outside = nowOutside
+      lost = nowLost
     }
     const kept = findKept(values, args) as { value: Readonly<V> } | undefined
     if (kept) return kept.value

@@ -112,6 +112,40 @@ describe('kept reads', () => {
     expect(await nameOn()).toBe('列表技师')
   })
 
+  it("counts each listed order's unread messages from its technician, read by read, as its detail does", async () => {
+    const member = await sb.login(MEMBER_MOBILE)
+    const [a, b, c] = [1, 2, 3].map(() => sb.admin.orders.placeOrder({ mobile: MEMBER_MOBILE }))
+    const message = sb.db.prepare(
+      `INSERT INTO private_message (order_id, from_member_id, to_member_id, kind, content, is_read, create_time)
+       VALUES (?, (SELECT id FROM member WHERE mobile = ?), (SELECT id FROM member WHERE mobile = ?), 'user', '到了', ?, 0)`,
+    )
+    const toMember = (order: number, read = 0) => message.run(order, TECHNICIAN_MOBILE, MEMBER_MOBILE, read)
+    toMember(a!)
+    toMember(a!)
+    toMember(a!, 1)
+    // the member's own message, not read by the technician yet
+    message.run(b, MEMBER_MOBILE, TECHNICIAN_MOBILE, 0)
+    const unread = async () => {
+      const listed = (await sb.post<Order[]>('/order/list', { status: 0, page: 1, limit: 50 }, member)).data
+      const detail = async (id: number) =>
+        (await sb.post<{ pmNew: number }>('/order/detail', { id }, member)).data.pmNew
+      return Promise.all(
+        [a!, b!, c!].map(async (id) => [listed.find((o) => o.id === id)?.pm_new, await detail(id)]),
+      )
+    }
+    expect(await unread()).toEqual([
+      [2, 2],
+      [0, 0],
+      [0, 0],
+    ])
+    toMember(c!)
+    expect(await unread()).toEqual([
+      [2, 2],
+      [0, 0],
+      [1, 1],
+    ])
+  })
+
   it("follows an order's count-down on the order list from read to read, with no write in between", async () => {
     const member = await sb.login(MEMBER_MOBILE)
     const id = sb.admin.orders.placeOrder({ mobile: MEMBER_MOBILE })

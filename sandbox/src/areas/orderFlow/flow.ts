@@ -226,6 +226,19 @@ export function kmBetween(a: [number, number], b: [number, number]): number {
 const unreadOf = (db: Database, o: FlowOrderRow) =>
   o.artificer_member_id ? pmQueries(db).unreadOnOrders(o.member_id, o.id) : 0
 
+/**
+ * The unread messages of each order on a page (see `unreadOf`), read in one statement; an order
+ * that is not in the map has none.
+ */
+export function unreadOfPage(
+  db: Database,
+  memberId: number,
+  rows: readonly FlowOrderRow[],
+): Map<number, number> {
+  const ids = rows.filter((o) => o.artificer_member_id).map((o) => o.id)
+  return pmQueries(db).unreadByOrder(memberId, ids)
+}
+
 /** Records of rows read from a kept list, for the address function they were written with. */
 const recordsOfKeptRows = new WeakMap<FlowOrderRow, { fileUrl: (path: string) => string; record: Order }>()
 
@@ -238,12 +251,13 @@ export function keptRowRecord(
   db: Database,
   o: FlowOrderRow,
   fileUrl: (path: string) => string,
+  unread: number,
   now = Date.now(),
 ): Order {
   const kept = recordsOfKeptRows.get(o)
   if (kept?.fileUrl === fileUrl)
-    return { ...kept.record, count_down_timestamp: countDown(o, now), pm_new: unreadOf(db, o) }
-  const record = orderRecord(db, o, fileUrl, now)
+    return { ...kept.record, count_down_timestamp: countDown(o, now), pm_new: unread }
+  const record = orderRecord(db, o, fileUrl, now, unread)
   recordsOfKeptRows.set(o, { fileUrl, record })
   return { ...record }
 }
@@ -253,6 +267,7 @@ export function orderRecord(
   o: FlowOrderRow,
   fileUrl: (path: string) => string,
   now = Date.now(),
+  unread = unreadOf(db, o),
 ): Order {
   const position = technicianPosition(o)
   const stageTitle =
@@ -307,7 +322,7 @@ export function orderRecord(
     contact_name: o.contact_name,
     contact_mobile: o.contact_mobile,
     remark: o.remark,
-    pm_new: unreadOf(db, o),
+    pm_new: unread,
     have_report: o.have_report,
     refund_tips: refundTips(o),
     refund_reason: o.refund_reason,

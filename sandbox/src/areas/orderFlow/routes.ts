@@ -19,6 +19,7 @@ import {
   cancelByMember,
   expireDue,
   keptRowRecord,
+  unreadOfPage,
   kmBetween,
   orderRecord,
   technicianPosition,
@@ -84,8 +85,9 @@ export const orderFlowRoutes: ApiRoute[] = [
     if (status !== ORDER_ALL && !(status in { 1: 1, 2: 1, 3: 1, 4: 1, 5: 1, 8: 1, 9: 1 }))
       return ok([], '获取成功')
     const rows = orderFlowQueries(db).list(member.id, status, limit, (page - 1) * limit)
+    const unread = unreadOfPage(db, member.id, rows)
     return ok(
-      rows.map((row) => keptRowRecord(db, row, call.fileUrl)),
+      rows.map((row) => keptRowRecord(db, row, call.fileUrl, unread.get(row.id) ?? 0)),
       '获取成功',
     )
   }),

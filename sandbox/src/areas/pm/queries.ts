@@ -47,6 +47,14 @@ export const pmQueries = defineQueries((db) => {
   const unreadOnOrders = db.prepare<[number, number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM private_message WHERE to_member_id = ? AND is_read = 0 AND order_id IN (?, ?)',
   )
+  // The order of each unread message to a member, one range of the (to, is_read) index, counted
+  // per order by the caller: grouped in SQL (a temporary B-tree), or filtered by a list of ids
+  // (a JSON list, or bound ones), the same counts cost more under load.
+  const unreadOrders = db
+    .prepare<[number], number | null>(
+      'SELECT order_id FROM private_message WHERE to_member_id = ? AND is_read = 0',
+    )
+    .pluck()
   const anyUnread = db.prepare<[number], { one: number }>(
     'SELECT 1 AS one FROM private_message WHERE to_member_id = ? AND is_read = 0 LIMIT 1',
   )
@@ -117,6 +125,17 @@ export const pmQueries = defineQueries((db) => {
     /** Unread messages to a member about one or two orders (ids of 0 match nothing). */
     unreadOnOrders: (memberId: number, orderA: number, orderB = 0) =>
       unreadOnOrders.get(memberId, orderA, orderB)!.n,
+    /** Unread messages to a member on each of the orders named (in one statement, however many). */
+    unreadByOrder: (memberId: number, orderIds: readonly number[]): Map<number, number> => {
+      const counts = new Map<number, number>()
+      if (!orderIds.length) return counts
+      for (const id of orderIds) counts.set(id, 0)
+      for (const id of unreadOrders.all(memberId)) {
+        const n = id === null ? undefined : counts.get(id)
+        if (n !== undefined) counts.set(id!, n + 1)
+      }
+      return counts
+    },
     hasUnread: (memberId: number) => !!anyUnread.get(memberId),
     /** Up to `limit` messages older than `before`, newest first. */
     older: (me: number, other: number | null, before: number, limit: number) =>
