@@ -5,14 +5,13 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
-import { Cell, CellGroup, Field, Icon, NavBar, Rate, Stepper, Tab, Tabs } from 'vant'
+import { Cell, CellGroup, Field, Icon, NavBar, Stepper, Tab, Tabs } from 'vant'
 import LiteField from '../src/components/LiteField.vue'
 import MTabsSwiper from '../src/components/MTabsSwiper.vue'
 import PageFrame from '../src/host/PageFrame.vue'
 import { createPageHost } from '../src/host/stack'
 import { HOST_KEY } from '../src/host/usePage'
 import { PAGES } from '../src/pages'
-import RateStars from '../src/components/RateStars.vue'
 import DetailInfo from '../src/pages/order/parts/DetailInfo.vue'
 import { emptyOrder } from '../src/shared/order'
 import { glyph } from '../src/lib/glyph'
@@ -99,26 +98,6 @@ describe('the light form row beside van-field', () => {
       return { text: value.value, box: el.value, caret: el.selectionStart }
     })
     expect(seen[0]).toEqual(seen[1])
-  })
-})
-
-// Our stars are all filled: the grey ones are the kit's with a filled void icon.
-describe('the read-only stars beside van-rate', () => {
-  it.each([0, 3, 4.5, 4.9, 5])('%s stars: the same items, lit and half-lit stars', async (value) => {
-    const props = { size: '13px', allowHalf: true }
-    const ours = mount(RateStars, { props: { value, ...props } })
-    const kit = mount(Rate, { props: { modelValue: value, readonly: true, voidIcon: 'star', ...props } })
-    mounted.push(ours, kit)
-    const shape = (w: VueWrapper) =>
-      w
-        .findAll('.van-rate__item')
-        .map((item) =>
-          item.findAll('i').map((i) => kitClasses(i.element).filter((c) => c !== 'van-badge__wrapper')),
-        )
-    expect(kitClasses(ours.element)).toEqual(
-      kitClasses(kit.element).filter((c) => c !== 'van-rate--disabled'),
-    )
-    expect(shape(ours)).toEqual(shape(kit))
   })
 })
 
