@@ -110,16 +110,25 @@ const CHECKS: Record<string, (page: Page) => Promise<string[]>> = {
     await page.locator('.page-frame.is-active .page-scroll').evaluate((el) => el.scrollTo({ top: 0 }))
     return Math.abs(gap) <= 1 ? [] : [`city bar to category strip: ${gap}px`]
   },
-  // the lit part of a partial star sits exactly over its grey star
+  // the stars are one line, a partly lit star level with the lit ones
   'pages/artificer/info': async (page) => {
-    const offsets = await page.evaluate(() =>
-      [...document.querySelectorAll('.page-frame.is-active .van-rate__item')].flatMap((item) => {
-        const full = item.querySelector('.van-rate__icon:not(.van-rate__icon--half)')
-        const half = item.querySelector('.van-rate__icon--half')
-        return full && half ? [half.getBoundingClientRect().top - full.getBoundingClientRect().top] : []
-      }),
-    )
-    return offsets.filter((d) => Math.abs(d) > 0.5).map((d) => `partial star ${d}px off its star`)
+    const faults = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('.page-frame.is-active .rate-stars')]
+      if (!rows.length) return ['no stars drawn']
+      return rows.flatMap((row) => {
+        const box = row.getBoundingClientRect()
+        const size = parseFloat(getComputedStyle(row).fontSize)
+        const part = row.querySelector('.rate-stars-part')?.getBoundingClientRect()
+        const lit = row.querySelector('.rate-stars-lit')
+        const litBox = lit?.textContent ? lit.getBoundingClientRect() : undefined
+        const off = part && litBox ? part.top - litBox.top : 0
+        return [
+          ...(box.height > size * 1.5 ? [`stars on more than one line (${box.height}px high)`] : []),
+          ...(Math.abs(off) > 0.5 ? [`partial star ${off}px off the lit stars`] : []),
+        ]
+      })
+    })
+    return faults
   },
   'pages/order/pay': (page) => noScrapLine(page, LONG.orderNumber),
   'pages/order/overtime': (page) => noScrapLine(page, '加时服务时间'),
