@@ -96,9 +96,9 @@ function smsCode(mobile: string): string {
 
 /** What the server acknowledged, over all rounds. */
 const acknowledged = { members: new Set<string>(), uploads: new Set<string>() }
-/** Push ids in the order they were sent, and the index of the last acknowledged one. */
-const cids: string[] = []
-let lastCidAck = -1
+/** Push ids in the order they were sent: when each went, and when its acknowledgement came. */
+const cids: { cid: string; sent: number; acked?: number }[] = []
+const ackedCids = () => cids.filter((c) => c.acked !== undefined)
 
 async function writer(url: string, token: string, id: string, running: () => boolean) {
   for (let n = 0; running(); n++) {
@@ -111,9 +111,10 @@ async function writer(url: string, token: string, id: string, running: () => boo
         const reply = await post(url, '/member/register', { mobile, code, password: 'crash-pw-1' })
         if (reply.code === 200) acknowledged.members.add(mobile)
       } else if (op === 1) {
-        const index = cids.push(`cid-${id}-${n}`) - 1
-        const reply = await post(url, '/member/saveCid', { cid: cids[index] }, token)
-        if (reply.code === 200) lastCidAck = Math.max(lastCidAck, index)
+        const sent = { cid: `cid-${id}-${n}`, sent: performance.now() } as (typeof cids)[number]
+        cids.push(sent)
+        const reply = await post(url, '/member/saveCid', { cid: sent.cid }, token)
+        if (reply.code === 200) sent.acked = performance.now()
       } else {
         const form = new FormData()
         form.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
@@ -146,11 +147,20 @@ function checkDatabase() {
       expect(paths.has(path), `upload row ${path}`).toBe(true)
       expect(readFileSync(join(dataDir, path)).equals(PNG), `upload file ${path}`).toBe(true)
     }
-    // the push id is the last acknowledged one or one sent after it
+    // The push id is the last acknowledged one, or one whose request overlapped it (writers race
+    // on the wire, so either may be written last); never one acknowledged before it was sent.
     const { cid } = db.prepare('SELECT cid FROM member WHERE mobile = ?').get(MEMBER_MOBILE) as {
       cid: string
     }
-    if (lastCidAck >= 0) expect(cids.slice(lastCidAck)).toContain(cid)
+    const last = ackedCids().reduce<(typeof cids)[number] | undefined>(
+      (latest, c) => (!latest || c.acked! > latest.acked! ? c : latest),
+      undefined,
+    )
+    if (last) {
+      const stored = cids.find((c) => c.cid === cid)
+      const overlapped = !!stored && (stored.acked === undefined || stored.acked >= last.sent)
+      expect(stored === last || overlapped, `push id ${cid} after ${last.cid}`).toBe(true)
+    }
   } finally {
     db.close()
   }
@@ -174,11 +184,11 @@ describe('crash safety', () => {
       checkDatabase()
     }
     console.log(
-      `acknowledged before the kills: ${acknowledged.members.size} registrations, ${acknowledged.uploads.size} uploads, ${lastCidAck + 1} push ids`,
+      `acknowledged before the kills: ${acknowledged.members.size} registrations, ${acknowledged.uploads.size} uploads, ${ackedCids().length} push ids`,
     )
     expect(acknowledged.members.size).toBeGreaterThan(0)
     expect(acknowledged.uploads.size).toBeGreaterThan(0)
-    expect(lastCidAck).toBeGreaterThanOrEqual(0)
+    expect(ackedCids().length).toBeGreaterThan(0)
 
     // and it starts again on what is left, with the acknowledged logins working
     const url = await start()
