@@ -34,6 +34,20 @@ describe('certificates', () => {
     expect(t.server.callsTo('/client/saveCertificate')).toHaveLength(1)
   })
 
+  it.each([
+    ['an empty list', ok([])],
+    ['a refusal', fail('网络繁忙')],
+  ])('knows there are none only once the list has been answered: %s', async (_case, answer) => {
+    let answerNow: (a: Answer) => void = () => {}
+    const t = createTestContext()
+    t.server.on('/client/certificate', () => new Promise<Answer>((resolve) => (answerNow = resolve)))
+    const page = await openPage(createClientCertificatePage, t.ctx, { id: '3' })
+    expect(page.state.loaded).toBe(false)
+    answerNow(answer)
+    await flush()
+    expect(page.state).toMatchObject({ loaded: true, certificateList: [] })
+  })
+
   it('says there is nothing to submit for an empty list and no deletion', async () => {
     const t = await openCertificates([])
     await t.page.submitDo()

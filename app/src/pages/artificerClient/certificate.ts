@@ -33,11 +33,14 @@ export const createClientCertificatePage = definePage((ctx) => {
     /** Certificates whose picture is uploading. */
     uploading: [] as CertificateEntry[],
     loading: false,
+    /** The stored list has been asked for and answered: until then "none yet" is not known. */
+    loaded: false,
   })
 
   /** Loads the stored list; after a save the stored list replaces the screen whatever it holds. */
   async function getData(afterSave = false) {
     const res = await request.post('/client/certificate', { artificeMemberId: state.id })
+    state.loaded = true
     if (res.code !== CODE_OK) {
       // entries added before the save are stored now: keeping them would store them twice
       if (afterSave) state.certificateList = state.certificateList.filter((c) => c.id !== 0)
