@@ -79,6 +79,26 @@ describe('the project gallery', () => {
   })
 
   it.each([
+    ['the autoplay', (wrapper: ReturnType<typeof mount>) => play(wrapper, 5000)],
+    [
+      'a finger',
+      (wrapper: ReturnType<typeof mount>) =>
+        wrapper
+          .find('.van-swipe__track')
+          .trigger('touchstart', { touches: [{ clientX: 300, clientY: 200 }] }),
+    ],
+  ])('the hidden slides get their pictures once %s moves the carousel', async (_, move) => {
+    // as on the page: the pictures come with the reply, after the gallery is drawn
+    const wrapper = mount(ProjectGallery, { props: { images: [] as string[] } })
+    await wrapper.setProps({ images: IMAGES })
+    const sources = () => wrapper.findAll('.project-swipe-image').map((img) => img.attributes('src'))
+    expect(sources()).toEqual([IMAGES[0], undefined, undefined])
+    await move(wrapper)
+    expect(sources()).toEqual(IMAGES)
+    wrapper.unmount()
+  })
+
+  it.each([
     ['a sideways drag turns the picture', [-5, -30, -250], [0, 2, 4], '2/3', true],
     ['an upward drag scrolls the page', [0, 0, 0], [-20, -80, -200], '1/3', false],
   ])('%s', async (_, xs, ys, shown, prevented) => {
