@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { addressFromRegeo, placesFromPois, townshipFromRegeo } from '../src/platform/amapService'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  addressAt,
+  addressFromRegeo,
+  placesFromPois,
+  townshipFromRegeo,
+  type AmapWebService,
+} from '../src/platform/amapService'
 
 const regeo = (component: Record<string, unknown>, status = '1') => ({
   status,
@@ -63,5 +69,44 @@ describe('map web service replies', () => {
       ],
     })
     expect(placesFromPois({ status: '0' })).toEqual({ ok: false, count: 0, places: [] })
+  })
+})
+
+describe('the address of a point', () => {
+  const here = { longitude: 116.48, latitude: 39.99 }
+  const answer = (city: string) =>
+    regeo({ province: '河北省', city, district: '', streetNumber: { street: '', number: '' } })
+  const serviceAnswering = (...replies: (unknown | Error)[]) => {
+    const regeoCall = vi.fn(async () => {
+      const reply = replies.shift()
+      if (reply instanceof Error) throw reply
+      return reply
+    })
+    return { amap: { regeo: regeoCall } as unknown as AmapWebService, regeoCall }
+  }
+
+  it('asks once for a point it has an answer for, and anew for another point', async () => {
+    const { amap, regeoCall } = serviceAnswering(answer('保定市'), answer('廊坊市'))
+    expect((await addressAt(amap, here))?.city).toBe('保定市')
+    const again = await addressAt(amap, { ...here })
+    expect(again?.city).toBe('保定市')
+    // what a caller does with its copy is not what the next one reads
+    again!.city = 'x'
+    expect((await addressAt(amap, here))?.city).toBe('保定市')
+    expect(regeoCall).toHaveBeenCalledTimes(1)
+    expect((await addressAt(amap, { ...here, latitude: 39.991 }))?.city).toBe('廊坊市')
+    expect(regeoCall).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps no refusal or failure: the same point is asked again', async () => {
+    const { amap, regeoCall } = serviceAnswering(
+      { status: '0', info: 'DAILY_QUERY_OVER_LIMIT' },
+      new Error('offline'),
+      answer('保定市'),
+    )
+    expect(await addressAt(amap, here)).toBeUndefined()
+    expect(await addressAt(amap, here)).toBeUndefined()
+    expect((await addressAt(amap, here))?.city).toBe('保定市')
+    expect(regeoCall).toHaveBeenCalledTimes(3)
   })
 })

@@ -240,6 +240,27 @@ describe('technician order detail: loading and the rest', () => {
     expect(t.state.coundDownTimestamp).toBe(running ? 7199 : 0)
   })
 
+  it('draws an order loaded on the way at its position, also when the phone read that same point first', async () => {
+    // the phone's reading (the fake platform's point) lands before the record and matches it
+    const t = await openDetail(
+      detail({ artificer_status: 2, artificer_longitude: 120.1551, artificer_latitude: 30.2741 }),
+    )
+    expect(t.state.mapShown).toBe(true)
+    expect(t.state.markers[0]).toMatchObject({ longitude: 120.1551, latitude: 30.2741 })
+    // a poll with the point it draws sends nothing again; a new point does
+    const events: unknown[] = []
+    t.ctx.events.on(DETAIL_MAP_EVENT, (p) => events.push(p))
+    t.server.on(
+      '/order/artificerLocation',
+      ok({ longitude: 120.1551, latitude: 30.2741, distance: 1.2 }),
+      ok({ longitude: 120.16, latitude: 30.28, distance: 1 }),
+    )
+    await vi.advanceTimersByTimeAsync(TRACKING_PERIOD_MS)
+    expect(events).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(TRACKING_PERIOD_MS)
+    expect(events).toHaveLength(1)
+  })
+
   it('tracks an order loaded on the way, but not from a zero position until a poll gives one', async () => {
     const t = await openDetail(detail({ artificer_status: 2 }))
     expect(t.state.mapShown).toBe(false)

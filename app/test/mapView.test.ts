@@ -111,4 +111,30 @@ describe('the map', () => {
     expect(view.findAll('.leaflet-tooltip').map((t) => t.text())).toEqual(['距您1.2公里'])
     expect(view.findAll('.map-me, svg')).toHaveLength(0)
   })
+
+  it("sets a view fitted to the markers once, where Leaflet's own fit puts it", async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375)
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(150)
+    const markers = [marker(1, 116.4, '距您3.5公里'), { ...marker(2, 116.46), latitude: 39.95 }]
+    const setView = vi.spyOn(leaflet.Map.prototype, 'setView')
+    const view = mount(MapView, {
+      attachTo: document.body,
+      props: { center: { longitude: 116.4, latitude: 39.99 }, markers, fitMarkers: true },
+    })
+    await vi.waitFor(() => expect(view.emitted('ready')).toBeTruthy())
+    expect(setView).toHaveBeenCalledTimes(1)
+    const [center, zoom] = setView.mock.calls[0]!
+    // the same fit by Leaflet, on a map of the same size: room above for the pictures and the bubble
+    const px = (units: number) => (units * 375) / 750
+    const own = leaflet.map(document.createElement('div')).setView([39.99, 116.4], 15)
+    own.fitBounds(
+      markers.map((m) => [m.latitude, m.longitude]),
+      { paddingTopLeft: [px(40), px(50 + 70 + 10)], paddingBottomRight: [px(40), px(10)], maxZoom: 15 },
+    )
+    expect(zoom).toBe(own.getZoom())
+    const fitted = leaflet.latLng(center as Leaflet.LatLngExpression)
+    expect(fitted.lat).toBeCloseTo(own.getCenter().lat, 9)
+    expect(fitted.lng).toBeCloseTo(own.getCenter().lng, 9)
+    own.remove()
+  })
 })

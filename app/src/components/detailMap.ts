@@ -98,16 +98,23 @@ export interface TrackingOptions {
 export function createOrderTracking(ctx: PageContext, state: TrackingState, options: TrackingOptions) {
   let asked = 0
   let applied = 0
+  /** The technician's position the strip shows. */
+  let drawn: { longitude: number; latitude: number } | null = null
 
   function moveToCurrent(longitude: number, latitude: number, force = false) {
     if (!finite(longitude) || !finite(latitude) || !longitude || !latitude) return
+    // Unchanged means what the shown strip draws: the technician's own page also keeps the
+    // phone's reading in these fields, and a reading that came first and matches the record's
+    // point would otherwise keep the strip from ever showing.
     if (
       options.skipSamePosition &&
       !force &&
-      longitude === state.artificerLongitude &&
-      latitude === state.artificerLatitude
+      state.mapShown &&
+      drawn?.longitude === longitude &&
+      drawn.latitude === latitude
     )
       return
+    drawn = { longitude, latitude }
     state.artificerLongitude = longitude
     state.artificerLatitude = latitude
     const info = state.info

@@ -1,4 +1,5 @@
 import type * as Leaflet from 'leaflet'
+import { PIN_ICON } from './mapTypes'
 
 let loading: Promise<typeof Leaflet> | null = null
 
@@ -77,7 +78,8 @@ const WARM_POINTS: [number, number][] = [
 /**
  * Runs Leaflet's code once without a person seeing it: a map out of the page, with a picture
  * marker, its bubble and a dot, fitted to them, then emptied and kept. The first map shown
- * then takes a built map, and the code it runs has run before. No tiles are asked for.
+ * then takes a built map, and the code it runs has run before. No tiles are asked for. The
+ * marker's picture is the pin every map page draws: the first map finds it loaded.
  */
 export function prepareMap(L: typeof Leaflet) {
   if (kept) return
@@ -88,7 +90,7 @@ export function prepareMap(L: typeof Leaflet) {
   bubble.textContent = ' '
   markers.addLayer(
     L.marker(WARM_POINTS[0], {
-      icon: L.icon({ iconUrl: 'data:,', iconSize: [1, 1], iconAnchor: [0, 1] }),
+      icon: L.icon({ iconUrl: PIN_ICON, iconSize: [1, 1], iconAnchor: [0, 1] }),
       keyboard: false,
     }).bindTooltip(bubble, { permanent: true, direction: 'top', className: 'map-bubble' }),
   )

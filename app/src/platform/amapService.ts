@@ -24,16 +24,29 @@ export function addressFromRegeo(body: unknown): AddressParts | null {
   }
 }
 
+type LngLat = { longitude: number; latitude: number }
+
+/**
+ * The last address each service gave, with its point. The phone hands out the same reading
+ * for a while (its position's maximum age), and pages read it one after another (the home
+ * screen at launch, then the technician list): the same point has the same address, so it is
+ * not asked for again. Only an answer is kept; a refusal or no reply asks anew next time.
+ */
+const lastAnswer = new WeakMap<AmapWebService, { point: LngLat; address: AddressParts }>()
+
 /**
  * The address of a point, or undefined when the service refuses (a key or quota error) or
  * does not answer: the position read stays good without it.
  */
-export async function addressAt(
-  amap: AmapWebService,
-  point: { longitude: number; latitude: number },
-): Promise<AddressParts | undefined> {
+export async function addressAt(amap: AmapWebService, point: LngLat): Promise<AddressParts | undefined> {
+  const last = lastAnswer.get(amap)
+  if (last && last.point.longitude === point.longitude && last.point.latitude === point.latitude)
+    return { ...last.address }
   try {
-    return addressFromRegeo(await amap.regeo(point)) ?? undefined
+    const address = addressFromRegeo(await amap.regeo(point))
+    if (!address) return undefined
+    lastAnswer.set(amap, { point: { longitude: point.longitude, latitude: point.latitude }, address })
+    return { ...address }
   } catch {
     return undefined
   }
