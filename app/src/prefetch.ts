@@ -116,3 +116,16 @@ export async function prefetchPages(
   }
   return fetched
 }
+
+/**
+ * Loads the faces of a font family that nothing on screen has used yet, so that the first page
+ * to draw one of their glyphs does not lay its text out again when the face arrives. The files
+ * are fetched ahead already; this decodes them. Faces loaded or loading are left as they are,
+ * and a face that fails to load is left for the page that needs it to try again.
+ */
+export function loadFacesAhead(family: string, fonts: FontFaceSet | undefined = globalThis.document?.fonts) {
+  if (!fonts) return
+  fonts.forEach((face) => {
+    if (face.status === 'unloaded' && face.family.replace(/["']/g, '') === family) face.load().catch(() => {})
+  })
+}

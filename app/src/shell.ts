@@ -12,7 +12,7 @@ import type { Platform } from './platform/types'
 import { APP_SHORT_NAME, NETWORK_TIMEOUT_MS, type Settings } from './settings'
 import { parseRoute } from './lib/route'
 import { whenIdle } from './lib/idle'
-import { LIKELY_NEXT, prefetchPages, watchFirstScreen, yieldingTo } from './prefetch'
+import { LIKELY_NEXT, loadFacesAhead, prefetchPages, watchFirstScreen, yieldingTo } from './prefetch'
 import { fetchAheadIn } from './lib/ahead'
 
 /** Whether the phone asks apps to save data (Save-Data, or a 2G-slow network). */
@@ -183,6 +183,8 @@ export function createShell(options: {
           // in the next idle moment, after the first screen has painted (a toast asked for
           // before then waits in the queue)
           whenIdle(() => void loadToasts().catch(() => {}))
+          // the other pages' icons: drawn mid-push, their face would otherwise lay the page out again
+          if (!saving) ahead.idle(() => loadFacesAhead('vant-icon'))
           return prefetchPages(LIKELY_NEXT, PAGES, ahead, AHEAD_BATCH)
         })
         .then(() => import('./views'))

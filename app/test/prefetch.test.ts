@@ -13,7 +13,7 @@ import { createWorkbenchPage } from '../src/pages/artificerClient/index'
 import { createOrderConfirmPage } from '../src/pages/order/confirm'
 import { fetchAhead, fetchAheadIn } from '../src/lib/ahead'
 import type { PageConfig } from '../src/pages'
-import { prefetchPages, watchFirstScreen, yieldingTo, type Scheduler } from '../src/prefetch'
+import { loadFacesAhead, prefetchPages, watchFirstScreen, yieldingTo, type Scheduler } from '../src/prefetch'
 import { createTestContext, openPage } from './context'
 
 /** Idle periods and frames that the test hands out one at a time. */
@@ -217,5 +217,27 @@ describe('fetching ahead what a page on screen may need', () => {
     fetchAheadIn({ idle: (task) => waiting.push(task) })
     await openPage(createWorkbenchPage, createTestContext().ctx)
     expect(waiting).toHaveLength(2)
+  })
+})
+
+describe('loadFacesAhead', () => {
+  it("loads only the family's faces that nothing has asked for yet, and a failed load stays quiet", async () => {
+    const face = (family: string, status: FontFaceLoadStatus, fails = false) => ({
+      family,
+      status,
+      load: vi.fn(() => (fails ? Promise.reject(new Error('offline')) : Promise.resolve())),
+    })
+    const faces = [
+      face('vant-icon', 'unloaded'),
+      face('"vant-icon"', 'unloaded', true),
+      face('vant-icon', 'loaded'),
+      face('vant-icon', 'loading'),
+      face('PingFang', 'unloaded'),
+    ]
+    const fonts = { forEach: (each: (f: (typeof faces)[number]) => void) => faces.forEach(each) }
+    loadFacesAhead('vant-icon', fonts as unknown as FontFaceSet)
+    await Promise.resolve()
+    expect(faces.map((f) => f.load.mock.calls.length)).toEqual([1, 1, 0, 0, 0])
+    expect(() => loadFacesAhead('vant-icon', undefined)).not.toThrow()
   })
 })
