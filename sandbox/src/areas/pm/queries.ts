@@ -88,9 +88,6 @@ export const pmQueries = defineQueries((db) => {
     insert.get(null, null, memberId, 'user', answer, now)
     return sent
   })
-  const sentSince = db.prepare<[number, number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM private_message WHERE from_member_id = ? AND kind = 'user' AND create_time > ?",
-  )
   // each way round: the one technician record of a member, then that pair's orders
   const servedBy = (customer: string, technician: string) =>
     `SELECT MAX(o.id) FROM orders o
@@ -156,7 +153,6 @@ export const pmQueries = defineQueries((db) => {
     /** A member's message to customer service, with the service's answer after it; the member's message. */
     sendToService: (memberId: number, text: string, answer: string, now: number) =>
       toService(memberId, text, answer, now),
-    sentSince: (memberId: number, since: number) => sentSince.get(memberId, since)!.n,
     /** The newest paid order between the two members, 0 when they share none. */
     sharedOrder: (me: number, other: number) => keptSharedOrder(me, other),
     haveTalked: (me: number, other: number | null) => !!talked.get({ me, other }),

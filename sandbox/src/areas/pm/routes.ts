@@ -5,13 +5,13 @@ import { picturePath } from '../../pictures.ts'
 import { fail, ok, route, type ApiRoute, type Call } from '../../route.ts'
 import { formatDateTime } from '../../time.ts'
 import { configQueries } from '../config/queries.ts'
+import { maySend, messageTime, recordSend } from './limit.ts'
 import { pmQueries, type PmRow, type PmWriter } from './queries.ts'
 
 /** Messages per history page, and at most per poll. */
 export const PM_PAGE = 10
 const NEW_AT_MOST = 50
-/** Messages one member may send a minute. */
-export const PM_PER_MINUTE = 20
+export { PM_PER_MINUTE } from './limit.ts'
 
 export const SERVICE_NAME = '禾岚客服'
 export const SERVICE_FACE = 'pm-service.svg'
@@ -119,13 +119,14 @@ export const pmRoutes: ApiRoute[] = [
     const side = sideOf(call, member)
     const text = call.params.msg
     if (!text) fail(CODE_BAD_REQUEST, '请输入发送内容')
-    const now = Date.now()
-    if (q.sentSince(member.id, now - 60_000) >= PM_PER_MINUTE) fail(CODE_TOO_MANY, '发送太频繁，请稍后再试')
+    const now = messageTime(db)
+    if (!maySend(db, member.id, now)) fail(CODE_TOO_MANY, '发送太频繁，请稍后再试')
     // one message is one statement; the service's answer is written with it
     const sent =
       side.other === null
         ? q.sendToService(member.id, text, serviceReply(configQueries(db).value('service_mobile')), now)
         : q.insert(side.orderId, member.id, side.other, 'user', text, now)
+    recordSend(db, member.id, now)
     return ok({ pmInfo: toMessage(call, sent, meOf(call, member), side), pmid: sent.id }, '发送成功')
   }),
 ]
