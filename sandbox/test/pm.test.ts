@@ -143,6 +143,15 @@ describe('customer service', () => {
     expect(await sb.post('/pm/send', { msg: '再一条' }, token)).toMatchObject({ code: 429 })
   })
 
+  it('answers each sent text as it is stored, odd ones too', async () => {
+    const { token } = await newMember()
+    for (const text of ['师傅您好', '表情😀👍🏻', '断开的\ud800代理', '尾巴\ud83d', 'x\u0000y', '  空格  ']) {
+      const sent = await send(token, { msg: text })
+      const shown = (await list(token, { last_pm_id: sent.pmid + 1 })).list.at(-1)!
+      expect(sent.pmInfo, JSON.stringify(text)).toEqual(shown)
+    }
+  })
+
   it('still counts the minute’s messages after the server restarts', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'helan-pm-'))
     try {
