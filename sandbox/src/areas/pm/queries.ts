@@ -1,3 +1,4 @@
+import { lostBatches } from '../../batch.ts'
 import { cachedRead, defineQueries } from '../../queries.ts'
 
 export interface PmRow {
@@ -27,6 +28,8 @@ const RECEIVED = 'from_member_id IS @other AND to_member_id = @me'
 const COLUMNS = 'id, from_member_id, to_member_id, kind, content, create_time'
 /** A UTF-16 code unit of a surrogate pair standing alone (a pair is one code point here). */
 const LONE_SURROGATE = /\p{Cs}/u
+/** Pairs known to have talked, kept at most (past that, all go). */
+const TALKED_KEPT = 4096
 
 /**
  * Up to @limit rows of both directions, each read as its own index range, merged by id. The
@@ -127,6 +130,11 @@ export const pmQueries = defineQueries((db) => {
     ['orders', 'artificer'],
   )
 
+  // Once two members have talked they always have (no message is taken away): a yes is kept,
+  // until a batch of writes is rolled back (the first message may have gone with it).
+  const talkedPairs = new Set<string>()
+  let talkedLost = lostBatches(db)
+
   return {
     /** Unread messages to a member about one or two orders (ids of 0 match nothing). */
     unreadOnOrders: (memberId: number, orderA: number, orderB = 0) =>
@@ -164,7 +172,17 @@ export const pmQueries = defineQueries((db) => {
       toService(memberId, text, answer, now),
     /** The newest paid order between the two members, 0 when they share none. */
     sharedOrder: (me: number, other: number) => keptSharedOrder(me, other),
-    haveTalked: (me: number, other: number | null) => !!talked.get({ me, other }),
+    haveTalked: (me: number, other: number) => {
+      if (talkedLost !== lostBatches(db) || talkedPairs.size >= TALKED_KEPT) {
+        talkedPairs.clear()
+        talkedLost = lostBatches(db)
+      }
+      const pair = me < other ? `${me}:${other}` : `${other}:${me}`
+      if (talkedPairs.has(pair)) return true
+      const yes = !!talked.get({ me, other })
+      if (yes) talkedPairs.add(pair)
+      return yes
+    },
     /** A member as a conversation shows them; null for an unknown or cancelled account. */
     writer: (memberId: number) => keptWriter(memberId),
   }
