@@ -49,20 +49,23 @@ const shownName = (w: PmWriter) => w.artificer_name || w.nickname
 const shownFace = (w: PmWriter) => w.artificer_face || w.face
 
 function toMessage(call: Call<unknown>, row: PmRow, me: PmWriter, side: Side): PrivateMessage {
+  // a notice has no writer to show
+  const system = row.kind === 'system'
+  const writer = system ? null : row.from_member_id === me.id ? me : side.writer
+  const userinfo = system
+    ? { uid: 0, face: '', username: '' }
+    : writer
+      ? { uid: writer.id, face: call.fileUrl(shownFace(writer)), username: shownName(writer) }
+      : { uid: 0, face: call.fileUrl(picturePath(SERVICE_FACE)), username: SERVICE_NAME }
+  // one literal, its keys in the reply's order (a spread of a shared part cost more than the rest)
   const msg = {
     id: row.id,
     type: 'text',
     content: { text: row.content },
     time: formatDateTime(row.create_time).slice(5, 16),
+    userinfo,
   }
-  // a notice has no writer to show
-  if (row.kind === 'system')
-    return { type: 'system', msg: { ...msg, userinfo: { uid: 0, face: '', username: '' } } }
-  const writer = row.from_member_id === me.id ? me : side.writer
-  const userinfo = writer
-    ? { uid: writer.id, face: call.fileUrl(shownFace(writer)), username: shownName(writer) }
-    : { uid: 0, face: call.fileUrl(picturePath(SERVICE_FACE)), username: SERVICE_NAME }
-  return { type: 'user', msg: { ...msg, userinfo } }
+  return system ? { type: 'system', msg } : { type: 'user', msg }
 }
 
 function meOf(call: Call<unknown>, member: MemberRow): PmWriter {
