@@ -160,12 +160,13 @@ export async function measureServe(
   parties: ServeParties,
   seconds: number,
 ): Promise<ServeFigure[]> {
-  const list = targets(parties)
+  const only = process.env.BENCH_SERVE_PATHS?.split(',')
+  const list = targets(parties).filter((t) => !only || only.some((path) => t.path.endsWith(path)))
   // A member may send 20 messages a minute: under load every send past those would be the
-  // refusal. The messages the load writes are dated two minutes back, so each send is a real
-  // write (the extra update is the bench's, paid by the sandbox's side of the ratio).
-  world.sandbox.db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS bench_backdate AFTER INSERT ON private_message
-    BEGIN UPDATE private_message SET create_time = create_time - 120000 WHERE id = NEW.id; END`)
+  // refusal. The messages of the load are dated a minute apart, from long ago (the sandbox's
+  // message clock), so each send is a real write the limit lets through.
+  let dated = Date.now() - 1000 * 24 * 3600_000
+  world.sandbox.admin.setMessageClock(() => (dated += 60_001))
   const bare = Fastify({ logger: false })
   const codes = new Map<string, number>()
   // each target's bytes at a path of its own: two loads may ask the same path as different members
@@ -207,7 +208,7 @@ export async function measureServe(
     }
     return figures
   } finally {
-    world.sandbox.db.exec('DROP TRIGGER IF EXISTS temp.bench_backdate')
+    world.sandbox.admin.setMessageClock(null)
     await bare.close()
   }
 }

@@ -13,6 +13,7 @@ import { accountQueries } from './areas/member/account.ts'
 import { revokeMemberTokens } from './areas/member/auth.ts'
 import { memberQueries } from './areas/member/queries.ts'
 import { createOrderAdmin, type OrderAdmin } from './areas/orderFlow/admin.ts'
+import { setMessageClock } from './areas/pm/limit.ts'
 import type { ServerContext } from './context.ts'
 import type { SmsPurpose } from './outside/sms.ts'
 import { migrate, openDatabase, seed } from './db/index.ts'
@@ -61,6 +62,11 @@ export interface SandboxAdmin {
   memberCid(mobile: string): string | null
   /** Makes the account cancellation of a member answer `reason`; null lifts the hold. */
   holdCancellation(mobile: string, reason: string | null): void
+  /**
+   * Dates the messages sent from now on by `clock` (its time is also what the sending limit
+   * counts from), null for the real time again: a load can then send many real messages as one member.
+   */
+  setMessageClock(clock: (() => number) | null): void
   /** Orders: place one, move its technician, set its pay deadline, review its refund. */
   orders: OrderAdmin
   /** Applications: review a technician application, answer a partner or an enterprise booking. */
@@ -129,6 +135,9 @@ function createAdmin(db: Database): SandboxAdmin {
       const id = members().idByMobile(mobile)
       if (!id) throw new Error(`no member with the mobile ${mobile}`)
       accountQueries(db).setHold(id, reason)
+    },
+    setMessageClock(clock) {
+      setMessageClock(db, clock)
     },
     orders: createOrderAdmin(db),
     applications: createApplicationAdmin(db),

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { afterCommit, batchWrites, joinBatch } from '../src/batch.ts'
+import { PM_PER_MINUTE } from '../src/areas/pm/limit.ts'
 import { CODE_SERVER_ERROR } from '../src/codes.ts'
 import { MEMBER_MOBILE, TECHNICIAN_MOBILE } from '../src/index.ts'
 import { cachedRead } from '../src/queries.ts'
@@ -144,5 +145,21 @@ describe('group commit over HTTP', () => {
     expect(replies.filter((r) => r.code === 200)).toHaveLength(20)
     expect(replies.filter((r) => r.code === 429)).toHaveLength(10)
     expect(sent.get(MEMBER_MOBILE)).toBe(before + 20)
+  })
+
+  it('counts toward the send limit only the messages whose batch committed', async () => {
+    const send = (i: number) => sb.post('/pm/send', { msg: `第${i}条` }, technician)
+    for (let i = 0; i < PM_PER_MINUTE - 2; i++) expect((await send(i)).code).toBe(200)
+    sb.db.exec(`CREATE TEMP TABLE IF NOT EXISTS parent (id INTEGER PRIMARY KEY);
+      CREATE TEMP TABLE IF NOT EXISTS broken (p INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TEMP TRIGGER break_commit AFTER INSERT ON main.private_message BEGIN INSERT INTO broken VALUES (1); END`)
+    try {
+      const lost = await Promise.all([send(100), send(101)])
+      expect(lost.map((r) => r.code)).toEqual([CODE_SERVER_ERROR, CODE_SERVER_ERROR])
+    } finally {
+      sb.db.exec('DROP TRIGGER temp.break_commit')
+    }
+    // the two taken back are no sends: two more go through, and then the limit holds
+    expect([(await send(18)).code, (await send(19)).code, (await send(20)).code]).toEqual([200, 200, 429])
   })
 })

@@ -1,4 +1,7 @@
 import { checkReply, endpoints, type PmListData, type PmNewData, type PmSent } from '@helan/contract'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NOT_A_CONTACT, PM_PAGE, PM_PER_MINUTE, SERVICE_NAME } from '../src/areas/pm/routes.ts'
 import { SEEDED_TALK } from '../src/areas/pm/seed.ts'
@@ -138,6 +141,34 @@ describe('customer service', () => {
     const { token } = await newMember()
     for (let i = 0; i < PM_PER_MINUTE; i++) await send(token, { msg: `第${i}条` })
     expect(await sb.post('/pm/send', { msg: '再一条' }, token)).toMatchObject({ code: 429 })
+  })
+
+  it('answers each sent text as it is stored, odd ones too', async () => {
+    const { token } = await newMember()
+    for (const text of ['师傅您好', '表情😀👍🏻', '断开的\ud800代理', '尾巴\ud83d', 'x\u0000y', '  空格  ']) {
+      const sent = await send(token, { msg: text })
+      const shown = (await list(token, { last_pm_id: sent.pmid + 1 })).list.at(-1)!
+      expect(sent.pmInfo, JSON.stringify(text)).toEqual(shown)
+    }
+  })
+
+  it('still counts the minute’s messages after the server restarts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'helan-pm-'))
+    try {
+      const before = await freshSandbox({ dataDir })
+      const token = await before.login(TECHNICIAN_MOBILE)
+      for (let i = 0; i < PM_PER_MINUTE; i++)
+        expect((await before.post('/pm/send', { msg: `第${i}条` }, token)).code).toBe(200)
+      await before.stop()
+      const after = await freshSandbox({ dataDir })
+      try {
+        expect(await after.post('/pm/send', { msg: '再一条' }, token)).toMatchObject({ code: 429 })
+      } finally {
+        await after.stop()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -73,12 +73,14 @@ export const workbenchQueries = defineQueries((db) => {
   const overtimeOrders = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM orders WHERE artificer_id = ? AND overtime_pay_status <> 0',
   )
-  // the order to show: the earliest paid one not yet ended, waiting for acceptance or not
+  // the order to show: the earliest paid one not yet ended, waiting for acceptance or not. The
+  // technician's orders in progress are a range of (artificer_id, status) and sorted; ordered by
+  // the bare column, SQLite would walk all the technician's orders by (artificer_id, service_time).
   const current = db.prepare<[number], { id: number; member_id: number; contact_mobile: string }>(
     `SELECT id, member_id, contact_mobile FROM orders
      WHERE artificer_id = ? AND status = ${ORDER_IN_PROGRESS}
        AND artificer_status BETWEEN ${STAGE_WAITING} AND ${STAGE_SERVING}
-     ORDER BY service_time, id LIMIT 1`,
+     ORDER BY +service_time, id LIMIT 1`,
   )
   // serving: an order accepted and not yet ended
   const serving = db.prepare<[number], { n: number }>(

@@ -47,4 +47,10 @@ CREATE INDEX private_message_pair ON private_message(to_member_id, from_member_i
     id: '003-sent-index',
     sql: 'CREATE INDEX private_message_sent ON private_message(from_member_id, create_time);',
   },
+  {
+    // The sending limit is counted in memory (limit.ts): no read looks messages up by time.
+    // Both directions of a conversation are ranges of (from, to, id): (to, from, id) was a copy.
+    id: '004-fewer-indexes',
+    sql: 'DROP INDEX private_message_sent; DROP INDEX private_message_pair;',
+  },
 ]

@@ -1,3 +1,4 @@
+import { lostBatches } from '../../batch.ts'
 import { cachedRead, defineQueries } from '../../queries.ts'
 
 export interface PmRow {
@@ -25,6 +26,10 @@ export interface PmWriter {
 const SENT = 'from_member_id = @me AND to_member_id IS @other'
 const RECEIVED = 'from_member_id IS @other AND to_member_id = @me'
 const COLUMNS = 'id, from_member_id, to_member_id, kind, content, create_time'
+/** A UTF-16 code unit of a surrogate pair standing alone (a pair is one code point here). */
+const LONE_SURROGATE = /\p{Cs}/u
+/** Pairs known to have talked, kept at most (past that, all go). */
+const TALKED_KEPT = 4096
 
 /**
  * Up to @limit rows of both directions, each read as its own index range, merged by id. The
@@ -75,22 +80,26 @@ export const pmQueries = defineQueries((db) => {
     `UPDATE private_message SET is_read = 1
      WHERE to_member_id = @me AND from_member_id IS @other AND is_read = 0 AND id <= @upTo`,
   )
-  const insert = db.prepare<
-    [number | null, number | null, number | null, 'user' | 'system', string, number],
-    PmRow
-  >(
-    `INSERT INTO private_message (order_id, from_member_id, to_member_id, kind, content, create_time)
-     VALUES (?, ?, ?, ?, ?, ?) RETURNING ${COLUMNS}`,
-  )
+  type Written = [number | null, number | null, number | null, 'user' | 'system', string, number]
+  const INSERT = `INSERT INTO private_message (order_id, from_member_id, to_member_id, kind, content, create_time)
+     VALUES (?, ?, ?, ?, ?, ?)`
+  const insert = db.prepare<Written>(INSERT)
+  const insertReturning = db.prepare<Written, PmRow>(`${INSERT} RETURNING ${COLUMNS}`)
+  // The row as stored. RETURNING costs about a third of the insert (its rows go through a table
+  // of their own), so the row is made from what was written; a text that is no well-formed
+  // UTF-16 (a lone surrogate) is stored with replacement characters, and comes back as stored.
+  const write = (...row: Written): PmRow => {
+    const [, from, to, kind, content, now] = row
+    if (LONE_SURROGATE.test(content)) return insertReturning.get(...row)!
+    const id = Number(insert.run(...row).lastInsertRowid)
+    return { id, from_member_id: from, to_member_id: to, kind, content, create_time: now }
+  }
   // a message to customer service and its answer are stored together or not at all
   const toService = db.transaction((memberId: number, text: string, answer: string, now: number) => {
-    const sent = insert.get(null, memberId, null, 'user', text, now)!
-    insert.get(null, null, memberId, 'user', answer, now)
+    const sent = write(null, memberId, null, 'user', text, now)
+    insert.run(null, null, memberId, 'user', answer, now)
     return sent
   })
-  const sentSince = db.prepare<[number, number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM private_message WHERE from_member_id = ? AND kind = 'user' AND create_time > ?",
-  )
   // each way round: the one technician record of a member, then that pair's orders
   const servedBy = (customer: string, technician: string) =>
     `SELECT MAX(o.id) FROM orders o
@@ -120,6 +129,11 @@ export const pmQueries = defineQueries((db) => {
     1024,
     ['orders', 'artificer'],
   )
+
+  // Once two members have talked they always have (no message is taken away): a yes is kept,
+  // until a batch of writes is rolled back (the first message may have gone with it).
+  const talkedPairs = new Set<string>()
+  let talkedLost = lostBatches(db)
 
   return {
     /** Unread messages to a member about one or two orders (ids of 0 match nothing). */
@@ -152,14 +166,23 @@ export const pmQueries = defineQueries((db) => {
       kind: 'user' | 'system',
       content: string,
       now: number,
-    ) => insert.get(orderId, from, to, kind, content, now)!,
+    ) => write(orderId, from, to, kind, content, now),
     /** A member's message to customer service, with the service's answer after it; the member's message. */
     sendToService: (memberId: number, text: string, answer: string, now: number) =>
       toService(memberId, text, answer, now),
-    sentSince: (memberId: number, since: number) => sentSince.get(memberId, since)!.n,
     /** The newest paid order between the two members, 0 when they share none. */
     sharedOrder: (me: number, other: number) => keptSharedOrder(me, other),
-    haveTalked: (me: number, other: number | null) => !!talked.get({ me, other }),
+    haveTalked: (me: number, other: number) => {
+      if (talkedLost !== lostBatches(db) || talkedPairs.size >= TALKED_KEPT) {
+        talkedPairs.clear()
+        talkedLost = lostBatches(db)
+      }
+      const pair = me < other ? `${me}:${other}` : `${other}:${me}`
+      if (talkedPairs.has(pair)) return true
+      const yes = !!talked.get({ me, other })
+      if (yes) talkedPairs.add(pair)
+      return yes
+    },
     /** A member as a conversation shows them; null for an unknown or cancelled account. */
     writer: (memberId: number) => keptWriter(memberId),
   }

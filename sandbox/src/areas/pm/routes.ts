@@ -5,13 +5,13 @@ import { picturePath } from '../../pictures.ts'
 import { fail, ok, route, type ApiRoute, type Call } from '../../route.ts'
 import { formatDateTime } from '../../time.ts'
 import { configQueries } from '../config/queries.ts'
+import { maySend, messageTime, recordSend } from './limit.ts'
 import { pmQueries, type PmRow, type PmWriter } from './queries.ts'
 
 /** Messages per history page, and at most per poll. */
 export const PM_PAGE = 10
 const NEW_AT_MOST = 50
-/** Messages one member may send a minute. */
-export const PM_PER_MINUTE = 20
+export { PM_PER_MINUTE } from './limit.ts'
 
 export const SERVICE_NAME = '禾岚客服'
 export const SERVICE_FACE = 'pm-service.svg'
@@ -49,20 +49,23 @@ const shownName = (w: PmWriter) => w.artificer_name || w.nickname
 const shownFace = (w: PmWriter) => w.artificer_face || w.face
 
 function toMessage(call: Call<unknown>, row: PmRow, me: PmWriter, side: Side): PrivateMessage {
+  // a notice has no writer to show
+  const system = row.kind === 'system'
+  const writer = system ? null : row.from_member_id === me.id ? me : side.writer
+  const userinfo = system
+    ? { uid: 0, face: '', username: '' }
+    : writer
+      ? { uid: writer.id, face: call.fileUrl(shownFace(writer)), username: shownName(writer) }
+      : { uid: 0, face: call.fileUrl(picturePath(SERVICE_FACE)), username: SERVICE_NAME }
+  // one literal, its keys in the reply's order (a spread of a shared part cost more than the rest)
   const msg = {
     id: row.id,
     type: 'text',
     content: { text: row.content },
     time: formatDateTime(row.create_time).slice(5, 16),
+    userinfo,
   }
-  // a notice has no writer to show
-  if (row.kind === 'system')
-    return { type: 'system', msg: { ...msg, userinfo: { uid: 0, face: '', username: '' } } }
-  const writer = row.from_member_id === me.id ? me : side.writer
-  const userinfo = writer
-    ? { uid: writer.id, face: call.fileUrl(shownFace(writer)), username: shownName(writer) }
-    : { uid: 0, face: call.fileUrl(picturePath(SERVICE_FACE)), username: SERVICE_NAME }
-  return { type: 'user', msg: { ...msg, userinfo } }
+  return system ? { type: 'system', msg } : { type: 'user', msg }
 }
 
 function meOf(call: Call<unknown>, member: MemberRow): PmWriter {
@@ -119,13 +122,14 @@ export const pmRoutes: ApiRoute[] = [
     const side = sideOf(call, member)
     const text = call.params.msg
     if (!text) fail(CODE_BAD_REQUEST, '请输入发送内容')
-    const now = Date.now()
-    if (q.sentSince(member.id, now - 60_000) >= PM_PER_MINUTE) fail(CODE_TOO_MANY, '发送太频繁，请稍后再试')
+    const now = messageTime(db)
+    if (!maySend(db, member.id, now)) fail(CODE_TOO_MANY, '发送太频繁，请稍后再试')
     // one message is one statement; the service's answer is written with it
     const sent =
       side.other === null
         ? q.sendToService(member.id, text, serviceReply(configQueries(db).value('service_mobile')), now)
         : q.insert(side.orderId, member.id, side.other, 'user', text, now)
+    recordSend(db, member.id, now)
     return ok({ pmInfo: toMessage(call, sent, meOf(call, member), side), pmid: sent.id }, '发送成功')
   }),
 ]
