@@ -25,7 +25,7 @@ afterAll(() => world?.close())
 
 /** How long the other phone may take to show a move. */
 const LIVE = { timeout: 12_000 }
-const SHOT_DIR = process.env.E2E_LIVE_SHOTS ?? '/work/shots/24'
+const SHOT_DIR = process.env.E2E_LIVE_SHOTS ?? join(import.meta.dirname, '..', 'artifacts', 'live')
 
 const orderOf = (id: number) => world.sandbox.admin.orders.order(id)!
 
