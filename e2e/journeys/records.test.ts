@@ -148,7 +148,7 @@ describe('notices and articles', () => {
       .prepare('INSERT INTO notice (title, content, create_time) VALUES (?, ?, ?)')
       .run(
         '系统维护通知',
-        '<p>维护期间暂停预约。</p><img src="/files/pictures/notice-summer.svg" /><img width="60" src="/files/pictures/notice-summer.svg"><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">链接</a>',
+        '<p>维护期间暂停预约。</p><img src="/files/pictures/notice-summer.jpg" /><img width="60" src="/files/pictures/notice-summer.jpg"><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">链接</a>',
         Date.now(),
       )
     const { page, errors } = await phoneAt(await tokenOf(MEMBER), '#/pages/home/notice-list')

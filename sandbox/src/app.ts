@@ -38,7 +38,7 @@ import type { ServerContext } from './context.ts'
 import { AMAP_UNKNOWN_PATH, registerAmap } from './outside/amap.ts'
 import { registerPay } from './outside/pay.ts'
 import { tile } from './outside/tiles.ts'
-import { renderPicture } from './pictures.ts'
+import { seededPicture } from './pictures.ts'
 import { answer, failure, replyText, type ApiRoute } from './route.ts'
 
 export const API_PREFIX = '/api'
@@ -63,16 +63,14 @@ const UPLOAD_TYPES: Record<string, string> = {
 }
 
 function registerFiles(app: FastifyInstance, server: ServerContext): void {
-  const svg = new Map<string, string>()
+  const pictures = new Map<string, ReturnType<typeof seededPicture>>()
   app.get('/files/pictures/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
     const design = PICTURES.get(name)
     if (!design) return reply.callNotFound()
-    if (!svg.has(name)) svg.set(name, renderPicture(design))
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
-      .send(svg.get(name))
+    let picture = pictures.get(name)
+    if (!picture) pictures.set(name, (picture = seededPicture(name, design)))
+    return reply.type(picture.type).header('cache-control', 'public, max-age=3600').send(picture.body)
   })
 
   app.get('/files/uploads/:name', async (request, reply) => {

@@ -1,4 +1,12 @@
-/** The seeded world's pictures, drawn as small SVG files on request. */
+/**
+ * The seeded world's pictures. Each design is drawn as an SVG document; the sandbox serves
+ * the photo drawn from it ahead (`sandbox/pictures/<name>`, by `sandbox/scripts/draw-pictures.ts`),
+ * as a real server sends photos: a phone decodes a JPEG off its main thread, while every SVG
+ * picture is a document of its own laid out and painted on it.
+ */
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 export type PictureDesign =
   | { kind: 'card'; label: string; sub?: string; hue: number; width: number; height: number }
@@ -57,6 +65,35 @@ ${top}
 
 export function renderPicture(design: PictureDesign): string {
   return design.kind === 'card' ? card(design) : face(design)
+}
+
+/** The drawn photos, and the manifest of the design each was drawn from. */
+export const RASTER_DIR = fileURLToPath(new URL('../pictures/', import.meta.url))
+export const MANIFEST_FILE = 'manifest.json'
+
+/** A picture's type by its file name; a design named `.svg` is served as its drawing. */
+export const PICTURE_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  svg: 'image/svg+xml; charset=utf-8',
+}
+
+export const pictureType = (name: string): string | undefined =>
+  PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1)]
+
+/** What the manifest keeps of a design: a raster is current while this stays the same. */
+export const designHash = (design: PictureDesign): string =>
+  createHash('sha256').update(renderPicture(design)).digest('hex')
+
+/**
+ * The bytes served for a seeded picture: its drawn photo, or its SVG drawing while the
+ * photo is missing (a design added and not drawn yet, or named `.svg`).
+ */
+export function seededPicture(name: string, design: PictureDesign): { type: string; body: Buffer | string } {
+  const file = RASTER_DIR + name
+  const type = pictureType(name)
+  if (type && !name.endsWith('.svg') && existsSync(file)) return { type, body: readFileSync(file) }
+  return { type: PICTURE_TYPES.svg!, body: renderPicture(design) }
 }
 
 /** The stored path of a seeded picture. */

@@ -33,7 +33,7 @@ describe('notices', () => {
     expect(reply.code).toBe(200)
     expect(checkReply(endpoints['/article/detail'].data, reply.data)).toEqual([])
     expect(reply.data.subject).toBe('夏季养生推拿专题上线')
-    expect(reply.data.content).toContain(`<img src="${sb.publicOrigin}/files/pictures/notice-summer.svg" />`)
+    expect(reply.data.content).toContain(`<img src="${sb.publicOrigin}/files/pictures/notice-summer.jpg" />`)
     expect(await sb.post('/article/detail', { id: 99999 })).toMatchObject({
       code: 404,
       message: '内容不存在或已下架',

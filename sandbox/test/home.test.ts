@@ -33,9 +33,9 @@ describe('home', () => {
 
     const picture = data.bannerList[0].image
     expect(picture.startsWith(sb.url + '/files/')).toBe(true)
-    const svg = await fetch(picture)
-    expect(svg.headers.get('content-type')).toMatch(/image\/svg\+xml/)
-    expect(await svg.text()).toContain('<svg')
+    const photo = await fetch(picture)
+    expect(photo.headers.get('content-type')).toBe('image/jpeg')
+    expect(Buffer.from(await photo.arrayBuffer()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
   })
 
   it.each(['evil.example:8080', 'localhost', '', 'a b'])(

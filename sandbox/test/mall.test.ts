@@ -95,7 +95,7 @@ describe('goods and checkout', () => {
     expect(goods.code).toBe(200)
     expect(checkReply(endpoints['/client/goods'].data, goods.data)).toEqual([])
     expect(goods.data.map((g) => [g.price, g.freight])).toContainEqual(['12.50', '8.00'])
-    expect(goods.data[0]!.face).toMatch(/^http:\/\/.+\/files\/pictures\/mall-goods-1\.svg$/)
+    expect(goods.data[0]!.face).toMatch(/^http:\/\/.+\/files\/pictures\/mall-goods-1\.jpg$/)
 
     const address = await sb.post('/client/preConfirm', { artificerId: techId }, tech)
     expect(address).toMatchObject({

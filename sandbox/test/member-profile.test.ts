@@ -65,7 +65,7 @@ describe('the member record', () => {
       pm_new: 1,
       share_data: { title: '禾岚上门', summary: '不一样的按摩，不一样的健康。' },
     })
-    expect(record.face).toBe(`${sb.publicOrigin}/files/pictures/member-1.svg`)
+    expect(record.face).toBe(`${sb.publicOrigin}/files/pictures/member-1.jpg`)
     expect(record.share_data.href.startsWith(sb.publicOrigin)).toBe(true)
 
     expect(await me(await sb.login(TECHNICIAN_MOBILE))).toMatchObject({ level: 2, levelTitle: '认证技师' })
@@ -100,7 +100,7 @@ describe('saving the profile', () => {
     ['a nickname with a line break', { face: '', name: 'a\nb', gender: '' }, '昵称不能包含特殊字符'],
     ['a nickname past 20 characters', { face: '', name: '长'.repeat(21), gender: '' }, undefined],
     ['a gender of 3', { face: '', name: '', gender: 3 }, undefined],
-    ['a seeded picture', { face: 'pictures/member-1.svg', name: '', gender: '' }, '头像图片无效，请重新上传'],
+    ['a seeded picture', { face: 'pictures/member-1.jpg', name: '', gender: '' }, '头像图片无效，请重新上传'],
     [
       'a path out of the folder',
       { face: 'uploads/../sandbox.db', name: '', gender: '' },

@@ -97,7 +97,7 @@ describe('the member records', () => {
       star: 5,
       content: '手法很专业，力度刚好，整个人都放松了。',
     })
-    expect(latest!.face).toMatch(/^http:\/\/.+\/files\/pictures\/member-1\.svg$/)
+    expect(latest!.face).toMatch(/^http:\/\/.+\/files\/pictures\/member-1\.jpg$/)
   })
 
   it('shows a handled complaint with its result, time and pictures, and a new one with none of them', async () => {
@@ -119,7 +119,7 @@ describe('the tip records', () => {
     sb.db
       .prepare(
         `INSERT INTO records_seed_gift (member_id, artificer_id, gift_name, gift_face, price, number, pay_price, pay_time)
-         VALUES (?, 1, '鲜花', 'pictures/records-gift-flower.svg', ?, ?, ?, ?)`,
+         VALUES (?, 1, '鲜花', 'pictures/records-gift-flower.jpg', ?, ?, ?, ?)`,
       )
       .run(freshId, price, number, payPrice, payTime)
 

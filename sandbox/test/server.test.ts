@@ -194,7 +194,7 @@ describe('static client and files', () => {
         .toString(),
     ).toBe('PNG')
     expect((await fetch(sb.url + '/files/tiles/2/4/0.png')).status).toBe(404)
-    expect((await fetch(sb.url + '/files/pictures/none.svg')).status).toBe(404)
+    expect((await fetch(sb.url + '/files/pictures/none.jpg')).status).toBe(404)
   })
 })
 

@@ -8,8 +8,8 @@ import { applyQueries, EXAMINE_APPROVED } from './queries.ts'
 import { regionText } from './regions.ts'
 
 export const applyPictures: [string, PictureDesign][] = [
-  ['apply-id-card.svg', { kind: 'card', label: '身份证', sub: '正面', hue: 200, width: 320, height: 200 }],
-  ['apply-hold-card.svg', { kind: 'card', label: '手持身份证', hue: 170, width: 320, height: 200 }],
+  ['apply-id-card.jpg', { kind: 'card', label: '身份证', sub: '正面', hue: 200, width: 320, height: 200 }],
+  ['apply-hold-card.jpg', { kind: 'card', label: '手持身份证', hue: 170, width: 320, height: 200 }],
 ]
 
 /**
@@ -36,9 +36,9 @@ export function seedApplications(db: Database, { now }: SeedContext): void {
         address: '望京街道阜通东大街 6 号',
         work_year: '3-5年',
         work_experience: '2019 年起在连锁理疗门店从事推拿、足疗。',
-        face: picturePath('artificer-1.svg'),
-        card: picturePath('apply-id-card.svg'),
-        hold_card: picturePath('apply-hold-card.svg'),
+        face: picturePath('artificer-1.jpg'),
+        card: picturePath('apply-id-card.jpg'),
+        hold_card: picturePath('apply-hold-card.jpg'),
         longitude: 116.481,
         latitude: 39.99,
       },

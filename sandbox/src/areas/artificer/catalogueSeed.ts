@@ -72,7 +72,7 @@ export function seedCatalogue(
       member.run(
         commenterMobile(i),
         c.nickname,
-        picturePath(`commenter-${i + 1}.svg`),
+        picturePath(`commenter-${i + 1}.jpg`),
         c.gender,
         now - 200 * DAY_MS,
       ).lastInsertRowid,
@@ -94,9 +94,9 @@ export function seedCatalogue(
 
   for (const t of technicians) {
     CERTIFICATES.forEach((name, i) =>
-      certificate.run(t.id, name, picturePath(`certificate-${t.id}-${i + 1}.svg`), CERTIFICATE_APPROVED, i),
+      certificate.run(t.id, name, picturePath(`certificate-${t.id}-${i + 1}.jpg`), CERTIFICATE_APPROVED, i),
     )
-    for (let n = 1; n <= albumSize(t.id); n++) photo.run(t.id, picturePath(`album-${t.id}-${n}.svg`), n)
+    for (let n = 1; n <= albumSize(t.id); n++) photo.run(t.id, picturePath(`album-${t.id}-${n}.jpg`), n)
 
     const random = seededRandom(`comments-${t.id}`)
     const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!
@@ -127,14 +127,14 @@ export function seedCatalogue(
 
 export function cataloguePictures(technicians: { name: string }[]): [string, PictureDesign][] {
   const out: [string, PictureDesign][] = COMMENTERS.map((c, i): [string, PictureDesign] => [
-    `commenter-${i + 1}.svg`,
+    `commenter-${i + 1}.jpg`,
     { kind: 'face', gender: c.gender, hue: (i * 71 + 20) % 360, hair: (i * 17) % 40 },
   ])
   technicians.forEach((t, i) => {
     const id = i + 1
     CERTIFICATES.forEach((name, k) =>
       out.push([
-        `certificate-${id}-${k + 1}.svg`,
+        `certificate-${id}-${k + 1}.jpg`,
         {
           kind: 'card',
           label: name,
@@ -147,7 +147,7 @@ export function cataloguePictures(technicians: { name: string }[]): [string, Pic
     )
     for (let n = 1; n <= albumSize(id); n++)
       out.push([
-        `album-${id}-${n}.svg`,
+        `album-${id}-${n}.jpg`,
         {
           kind: 'card',
           label: t.name,

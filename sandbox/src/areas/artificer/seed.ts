@@ -364,7 +364,7 @@ export function seedTechnicians(db: Database, seed: SeedContext): void {
       a.mobile === TECHNICIAN_MOBILE
         ? technicianMemberId
         : Number(
-            account.run(mobile, a.name, picturePath(`artificer-${id}.svg`), a.gender, joined).lastInsertRowid,
+            account.run(mobile, a.name, picturePath(`artificer-${id}.jpg`), a.gender, joined).lastInsertRowid,
           )
     artificer.run(
       id,
@@ -372,7 +372,7 @@ export function seedTechnicians(db: Database, seed: SeedContext): void {
       a.name,
       a.gender,
       a.age,
-      picturePath(`artificer-${id}.svg`),
+      picturePath(`artificer-${id}.jpg`),
       mobile,
       cityId.get(a.city)!.id,
       lng,
@@ -433,7 +433,7 @@ const faceHue = (i: number) => (i * 47) % 360
 
 export const artificerPictures: [string, PictureDesign][] = [
   ...TECHNICIANS.map((a, i): [string, PictureDesign] => [
-    `artificer-${i + 1}.svg`,
+    `artificer-${i + 1}.jpg`,
     { kind: 'face', gender: a.gender, hue: faceHue(i), hair: (i * 13) % 40 },
   ]),
   ...cataloguePictures(TECHNICIANS),

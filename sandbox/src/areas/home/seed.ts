@@ -15,10 +15,10 @@ export function seedHome(db: Database, _seed: SeedContext): void {
   )
   CITIES.forEach((c, i) => city.run(c.name, c.province, c.citycode, c.adcode, c.at[0], c.at[1], i))
   const banner = db.prepare('INSERT INTO banner (id, image, url, sort) VALUES (?, ?, ?, ?)')
-  for (const b of BANNERS) banner.run(b.id, picturePath(`banner-${b.id}.svg`), b.url, b.id)
+  for (const b of BANNERS) banner.run(b.id, picturePath(`banner-${b.id}.jpg`), b.url, b.id)
 }
 
 export const homePictures: [string, PictureDesign][] = BANNERS.map((b): [string, PictureDesign] => [
-  `banner-${b.id}.svg`,
+  `banner-${b.id}.jpg`,
   { kind: 'card', label: b.label, sub: b.sub, hue: b.hue, width: 750, height: 360 },
 ])

@@ -13,7 +13,7 @@ export const MALL_GOODS: { name: string; price: string; freight: string; hue: nu
   { name: '热敷玄武岩石套装', price: '199.00', freight: '0.00', hue: 260 },
 ]
 
-const goodsFile = (i: number) => `mall-goods-${i + 1}.svg`
+const goodsFile = (i: number) => `mall-goods-${i + 1}.jpg`
 
 export const mallPictures: [string, PictureDesign][] = MALL_GOODS.map((g, i) => [
   goodsFile(i),

@@ -20,7 +20,7 @@ const CODE_VALID_MS = 10 * 60 * 1000
 const CODE_MAX_ATTEMPTS = 5
 const BAD_CODE = '验证码错误或已过期'
 
-export const SHARE_PICTURE = 'share-logo.svg'
+export const SHARE_PICTURE = 'share-logo.jpg'
 export const accountPictures: [string, PictureDesign][] = [
   [SHARE_PICTURE, { kind: 'card', label: '禾岚上门', sub: '上门按摩', hue: 32, width: 200, height: 200 }],
 ]

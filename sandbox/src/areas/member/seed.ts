@@ -12,10 +12,10 @@ export function seedMembers(db: Database, { now, password }: SeedContext): void 
   const insert = db.prepare(
     'INSERT INTO member (mobile, password_hash, nickname, face, gender, level, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  insert.run(MEMBER_MOBILE, hashPasswordSync(password), '禾岚会员', picturePath('member-1.svg'), 1, 1, now)
-  insert.run(TECHNICIAN_MOBILE, hashPasswordSync(password), '王静', picturePath('artificer-1.svg'), 2, 2, now)
+  insert.run(MEMBER_MOBILE, hashPasswordSync(password), '禾岚会员', picturePath('member-1.jpg'), 1, 1, now)
+  insert.run(TECHNICIAN_MOBILE, hashPasswordSync(password), '王静', picturePath('artificer-1.jpg'), 2, 2, now)
 }
 
 export const memberPictures: [string, PictureDesign][] = [
-  ['member-1.svg', { kind: 'face', gender: 1, hue: 30, hair: 20 }],
+  ['member-1.jpg', { kind: 'face', gender: 1, hue: 30, hair: 20 }],
 ]

@@ -17,7 +17,7 @@ export const NOTICES = [
   { title: '如何辨别禾岚认证技师', content: '<p>认证技师均持有从业证书，上门时可要求查看。</p>' },
   {
     title: '夏季养生推拿专题上线',
-    content: `<p>夏季湿气重，推荐选择经络推拿与足疗项目，帮助身体排湿解乏。</p><img src="${picturePath('notice-summer.svg')}" /><p>专题项目会员价低至八五折，活动截至本月底。</p>`,
+    content: `<p>夏季湿气重，推荐选择经络推拿与足疗项目，帮助身体排湿解乏。</p><img src="${picturePath('notice-summer.jpg')}" /><p>专题项目会员价低至八五折，活动截至本月底。</p>`,
   },
   { title: '会员月卡权益升级', content: '<p>月卡会员每单可享会员价，并每月赠送一张满减优惠券。</p>' },
   {
@@ -40,7 +40,7 @@ export const NOTICES = [
 
 export const noticePictures: [string, PictureDesign][] = [
   [
-    'notice-summer.svg',
+    'notice-summer.jpg',
     { kind: 'card', label: '夏季养生', sub: '推拿专题', hue: 150, width: 750, height: 360 },
   ],
 ]

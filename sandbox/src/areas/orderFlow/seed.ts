@@ -18,7 +18,7 @@ export const GIFTS: { name: string; price: string; hue: number }[] = [
   { name: '皇冠', price: '99.00', hue: 45 },
 ]
 
-const giftFile = (i: number) => `gift-${i + 1}.svg`
+const giftFile = (i: number) => `gift-${i + 1}.jpg`
 
 export const orderFlowPictures: [string, PictureDesign][] = GIFTS.map((g, i) => [
   giftFile(i),

@@ -14,7 +14,7 @@ const NEW_AT_MOST = 50
 export { PM_PER_MINUTE } from './limit.ts'
 
 export const SERVICE_NAME = '禾岚客服'
-export const SERVICE_FACE = 'pm-service.svg'
+export const SERVICE_FACE = 'pm-service.jpg'
 export const NOT_A_CONTACT = '只能与您订单中的技师或客户发消息'
 
 export const serviceReply = (hotline: string) =>

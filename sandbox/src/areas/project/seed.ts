@@ -203,12 +203,12 @@ export function seedProjects(db: Database, _seed: SeedContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const p of PROJECTS) {
-    const images = [1, 2, 3].map((n) => picturePath(`project-${p.id}-${n}.svg`))
+    const images = [1, 2, 3].map((n) => picturePath(`project-${p.id}-${n}.jpg`))
     project.run(
       p.id,
       p.category,
       p.name,
-      picturePath(`project-${p.id}.svg`),
+      picturePath(`project-${p.id}.jpg`),
       p.price,
       p.memberPrice,
       p.minutes,
@@ -226,11 +226,11 @@ export function seedProjects(db: Database, _seed: SeedContext): void {
 
 export const projectPictures: [string, PictureDesign][] = PROJECTS.flatMap((p): [string, PictureDesign][] => [
   [
-    `project-${p.id}.svg`,
+    `project-${p.id}.jpg`,
     { kind: 'card', label: p.name, sub: `${p.minutes}分钟`, hue: p.hue, width: 400, height: 400 },
   ],
   ...[1, 2, 3].map((n): [string, PictureDesign] => [
-    `project-${p.id}-${n}.svg`,
+    `project-${p.id}-${n}.jpg`,
     {
       kind: 'card',
       label: p.name,

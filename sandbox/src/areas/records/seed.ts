@@ -12,16 +12,16 @@ const HOUR_MS = 3600000
 const GIFTS = [
   {
     gift: '鲜花',
-    picture: 'records-gift-flower.svg',
+    picture: 'records-gift-flower.jpg',
     price: '6.60',
     number: 2,
     artificer: '李娜',
     daysAgo: 0.2,
   },
-  { gift: '奶茶', picture: 'records-gift-tea.svg', price: '16.80', number: 1, artificer: '王静', daysAgo: 3 },
+  { gift: '奶茶', picture: 'records-gift-tea.jpg', price: '16.80', number: 1, artificer: '王静', daysAgo: 3 },
   {
     gift: '跑车',
-    picture: 'records-gift-car.svg',
+    picture: 'records-gift-car.jpg',
     price: '88.00',
     number: 1,
     artificer: '刘芳',
@@ -30,15 +30,15 @@ const GIFTS = [
 ]
 
 export const recordsPictures: [string, PictureDesign][] = [
-  ['records-gift-flower.svg', { kind: 'card', label: '鲜花', hue: 340, width: 200, height: 200 }],
-  ['records-gift-tea.svg', { kind: 'card', label: '奶茶', hue: 30, width: 200, height: 200 }],
-  ['records-gift-car.svg', { kind: 'card', label: '跑车', hue: 210, width: 200, height: 200 }],
+  ['records-gift-flower.jpg', { kind: 'card', label: '鲜花', hue: 340, width: 200, height: 200 }],
+  ['records-gift-tea.jpg', { kind: 'card', label: '奶茶', hue: 30, width: 200, height: 200 }],
+  ['records-gift-car.jpg', { kind: 'card', label: '跑车', hue: 210, width: 200, height: 200 }],
   [
-    'records-report-1.svg',
+    'records-report-1.jpg',
     { kind: 'card', label: '现场照片', sub: '迟到 40 分钟', hue: 200, width: 750, height: 500 },
   ],
   [
-    'records-report-2.svg',
+    'records-report-2.jpg',
     { kind: 'card', label: '聊天记录', sub: '技师未提前告知', hue: 160, width: 750, height: 500 },
   ],
 ]
@@ -103,7 +103,7 @@ export function seedRecords(db: Database, { now }: SeedContext): void {
     artificerId('张伟'),
     'HL202506011030001234',
     '技师比约定时间晚到四十分钟，也没有提前告知。',
-    JSON.stringify([picturePath('records-report-1.svg'), picturePath('records-report-2.svg')]),
+    JSON.stringify([picturePath('records-report-1.jpg'), picturePath('records-report-2.jpg')]),
     2,
     '已核实情况，已对技师进行提醒并向您补发一张优惠券。',
     now - 12 * DAY_MS,
