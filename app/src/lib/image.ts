@@ -13,3 +13,13 @@ export function imageFallback(fallbackSrc: string) {
     if (!img.src.endsWith(fallbackSrc)) img.src = fallbackSrc
   }
 }
+
+/**
+ * Asks for a picture outside the page: while the returned image is held, the browser hands the
+ * fetched and decoded picture to every `<img>` of it.
+ */
+export function fetchPicture(src: string): HTMLImageElement {
+  const image = new Image()
+  image.src = src
+  return image
+}

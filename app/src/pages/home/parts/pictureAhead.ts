@@ -1,4 +1,5 @@
 import { inIdleTime } from '../../../lib/ahead'
+import { fetchPicture } from '../../../lib/image'
 
 // Held for the app's life: the browser hands a picture it still holds to every later <img> of it.
 const held: HTMLImageElement[] = []
@@ -9,9 +10,5 @@ const held: HTMLImageElement[] = []
  * push that first shows it, that came in front of the page's reply (10 to 14 ms at 4× CPU).
  */
 export function pictureAhead(src: string) {
-  inIdleTime(() => {
-    const image = new Image()
-    image.src = src
-    held.push(image)
-  })
+  inIdleTime(() => held.push(fetchPicture(src)))
 }
